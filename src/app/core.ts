@@ -1,0 +1,138 @@
+import { listen } from '../platform/events';
+import type { Snapshot } from '../types';
+import { renderCalendar } from './calendar';
+import { $ } from './dom';
+import { renderHold, renderSim, renderSimHold } from './hold';
+import { renderAct, renderAlert, renderHome } from './home';
+import { renderPhoneSim } from './ledger';
+import { renderPool } from './pool';
+import { paintDetailQuote } from './sheet';
+import { cur } from './state';
+import { findStock } from './stores';
+import { renderTrend } from './trend';
+
+// The spine of the app: which snapshot is shown, the render cycle and the refresh.
+
+export function setBadge(text: string, live?: boolean): void {
+  const el = $('syncBadge');
+  if (!el) return;
+  el.textContent = text;
+  if (live !== undefined) el.className = live ? 'live' : '';
+}
+
+function nonEmpty(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v) !== '';
+}
+
+/** The badge text and look for a snapshot's marks. */
+export function badgeOf(x: Snapshot): { text: string; live: boolean } {
+  if (x.syncErr && typeof x.syncErr === 'object' && x.syncErr.code === 1024) {
+    return { text: '已在别处登录，本机下线', live: false };
+  }
+  if (nonEmpty(x.desktopAt)) return { text: `桌面已同步 ${x.desktopAt}`, live: true };
+  if (nonEmpty(x.quoteAt)) return { text: `实时行情·${x.quoteSrc ?? ''} ${x.quoteAt}`, live: true };
+  if (x.mode === 'live') return { text: '已同步', live: true };
+  if (x.mode === 'local') return { text: '本机快照', live: true };
+  return { text: '演示数据(离线)', live: false };
+}
+
+/** The render cycle: every page repainted from one snapshot. */
+export function renderAll(x: Snapshot): void {
+  cur.data = x;
+  const b = badgeOf(x);
+  setBadge(b.text, b.live);
+  renderHome(x);
+  renderAct(x);
+  renderHold(x);
+  renderSim(x);
+  renderSimHold(x);
+  renderTrend(x);
+  renderCalendar(x);
+  renderAlert(x);
+  renderPool(x);
+  renderPhoneSim();
+  if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
+}
+
+function api() {
+  return window.YRNData;
+}
+
+/** Loads through the data adapter; renders the cache first when asked. */
+export async function load(useCacheFirst: boolean): Promise<void> {
+  const d = api();
+  if (useCacheFirst) {
+    const c = d?.cached();
+    if (c) renderAll(c);
+  }
+  try {
+    if (!d) throw new Error('no data adapter');
+    const x = await d.load();
+    renderAll(x);
+  } catch {
+    setBadge('读取失败');
+    const c = d?.cached();
+    if (c) {
+      renderAll(c);
+      setBadge('离线缓存');
+    }
+  }
+}
+
+function setRefreshGlyph(busy: boolean): void {
+  const el = $('btnRefresh');
+  if (el) el.textContent = busy ? '…' : '↻';
+}
+
+/** The refresh button's action, also run by pull-to-refresh. */
+export function refreshAction(): Promise<void> {
+  setRefreshGlyph(true);
+  if (cur.imported) {
+    setRefreshGlyph(false);
+    const msg = $('impMsg');
+    if (msg) msg.textContent = '已导入桌面快照，行情以桌面为准';
+    return Promise.resolve();
+  }
+  return load(false).then(() => setRefreshGlyph(false));
+}
+
+const PULL_PX = 70;
+
+/** Pull-to-refresh on the main scroll area; both listeners are passive. */
+export function registerPull(main: HTMLElement): void {
+  let startY: number | null = null;
+  main.addEventListener(
+    'touchstart',
+    (ev) => {
+      const t = ev.touches[0];
+      startY = main.scrollTop <= 0 && t ? t.clientY : null;
+    },
+    { passive: true },
+  );
+  main.addEventListener(
+    'touchend',
+    (ev) => {
+      const t = ev.changedTouches[0];
+      if (startY !== null && t && t.clientY - startY > PULL_PX && main.scrollTop <= 0) void refreshAction();
+      startY = null;
+    },
+    { passive: true },
+  );
+}
+
+/** The handlers of the three app-wide events. */
+export function registerEvents(): void {
+  listen('yrn:dataupdate', () => {
+    if (cur.imported) return;
+    const c = api()?.cached();
+    if (c) renderAll(c);
+  });
+  listen('yrn-auth-changed', () => {
+    load(true).catch(() => undefined);
+  });
+  listen('yrn-auth-expired', (detail) => {
+    if (!$('syncBadge')) return;
+    const code = detail && typeof detail === 'object' ? detail.code : undefined;
+    setBadge(code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录', false);
+  });
+}

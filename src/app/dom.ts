@@ -1,0 +1,40 @@
+import { render } from 'lit-html';
+
+// Small DOM helpers shared by the renderers.
+
+export function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function setText(id: string, text: string): void {
+  const el = $(id);
+  if (el) el.textContent = text;
+}
+
+/** Sets the text and replaces the class list with the given looks. */
+export function setTextCls(id: string, text: string, className: string): void {
+  const el = $(id);
+  if (!el) return;
+  el.textContent = text;
+  el.className = className;
+}
+
+const owned = new WeakSet<Element>();
+
+/**
+ * Renders a lit-html template into a container. The container's static text from
+ * index.html (shown before the first snapshot) is cleared the first time, since lit
+ * appends after whatever a container already holds.
+ */
+export function paint(el: HTMLElement | null, tpl: unknown): void {
+  if (!el) return;
+  if (!owned.has(el)) {
+    el.textContent = '';
+    owned.add(el);
+  }
+  render(tpl, el);
+}
+
+export function show(el: HTMLElement | null, on: boolean): void {
+  if (el) el.hidden = !on;
+}

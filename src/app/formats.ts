@@ -1,0 +1,128 @@
+import { localDate, localStamp } from '../platform/clock';
+
+// Display formats: every screen turns numbers, times and the up/down/flat look into text here.
+
+/** Reads a value as a number: absent, false, empty and non-numbers count as 0. */
+export function toNum(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string') {
+    const s = v.trim();
+    if (s === '') return 0;
+    const n = Number(s);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** A number when the value holds one, else null (for screens that show "--"). */
+export function numOrNull(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** True when the value is absent or null. */
+export function isNil(v: unknown): v is null | undefined {
+  return v === null || v === undefined;
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The value's text, safe inside markup. */
+export function esc(v: unknown): string {
+  if (isNil(v)) return '';
+  return String(v).replace(/[&<>"']/g, (c) => ESC[c] ?? c);
+}
+
+const MONEY = new Intl.NumberFormat('zh-CN', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+  signDisplay: 'negative',
+});
+
+/** "¥" and the amount grouped by thousands with 2 decimals. */
+export function money(v: unknown): string {
+  return `¥${MONEY.format(toNum(v))}`;
+}
+
+// toFixed works on the exact double value and, for a negative number, formats its
+// magnitude and prefixes "-": ties therefore go away from zero, as the formats want.
+function fixed(n: number, digits: number): string {
+  return n.toFixed(digits);
+}
+
+/** The price with 3 decimals for a fund, else 2. */
+export function price(v: unknown, fund = false): string {
+  return fixed(toNum(v), fund ? 3 : 2);
+}
+
+/** "up", "down" or "flat" for a signed value. */
+export function cls(v: unknown): 'up' | 'down' | 'flat' {
+  const n = toNum(v);
+  return n > 0 ? 'up' : n < 0 ? 'down' : 'flat';
+}
+
+/** "+" above zero, the value with 2 decimals, then the suffix. */
+export function signed(v: unknown, suffix = ''): string {
+  const n = toNum(v);
+  return `${n > 0 ? '+' : ''}${fixed(n, 2)}${suffix}`;
+}
+
+const TIME_AT_END = /(\d{1,2}):(\d{2})(?::\d{2})?\s*$/;
+
+/** "HH:MM" of a time stamp, or the text's last five characters when it ends in no time. */
+export function shortTime(v: unknown): string {
+  const s = isNil(v) ? '' : String(v);
+  const m = TIME_AT_END.exec(s);
+  if (m) return `${(m[1] ?? '').padStart(2, '0')}:${m[2]}`;
+  return s.slice(-5);
+}
+
+/** Compact amount with "亿" or "万", never a plus sign. */
+export function fmtYi(v: unknown): string {
+  const n = toNum(v);
+  const a = Math.abs(n);
+  if (a >= 1e8) return `${fixed(n / 1e8, 2)}亿`;
+  if (a >= 1e4) return `${fixed(n / 1e4, 0)}万`;
+  const r = Math.round(n);
+  return r === 0 ? '0' : String(r);
+}
+
+/** Signed compact amount with "万". */
+export function amtShort(v: unknown): string {
+  const n = toNum(v);
+  const sign = n > 0 ? '+' : n < 0 ? '-' : '';
+  const a = Math.abs(n);
+  if (a >= 1e4) return `${sign}${fixed(a / 1e4, 2)}万`;
+  return `${sign}${fixed(a, 0)}`;
+}
+
+/** The number with at least two digits. */
+export function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Today's local date "YYYY-MM-DD". */
+export function psimToday(now: Date = new Date()): string {
+  return localDate(now);
+}
+
+/** The local time stamp "YYYY-MM-DD HH:MM" of this minute. */
+export function stampNow(now: Date = new Date()): string {
+  return localStamp(now);
+}
+
+const FUND_PREFIXES = ['15', '16', '51', '56', '58', '59'];
+
+/** A code whose text begins with a fund prefix shows 3 price decimals. */
+export function isFund(code: unknown, prefixes: readonly string[] = FUND_PREFIXES): boolean {
+  const s = isNil(code) ? '' : String(code);
+  return prefixes.some((p) => s.startsWith(p));
+}
+
+/** The Holdings page leaves 59 out of the fund prefixes. */
+export const HOLD_FUND_PREFIXES: readonly string[] = ['15', '16', '51', '56', '58'];

@@ -1,0 +1,52 @@
+import { getStr } from '../platform/store';
+import type { Snapshot } from '../types';
+import { load, registerEvents, registerPull, renderAll } from './core';
+import { $ } from './dom';
+import { tradeFold } from './hold';
+import { validateSnap } from './import';
+import { doQuery } from './query';
+import { route } from './routes';
+import { updateEst } from './sheet';
+import { cur } from './state';
+import { readLookup } from './stores';
+
+// Start-up of the app module, run once when the module loads.
+
+function restoreImported(): Snapshot | null {
+  const text = getStr('yrn_imported_snap');
+  if (text === null) return null;
+  try {
+    const x: unknown = JSON.parse(text);
+    return validateSnap(x) === null ? (x as Snapshot) : null;
+  } catch {
+    return null;
+  }
+}
+
+function start(): void {
+  cur.lookup = readLookup();
+  for (const id of ['sdPrice', 'sdQty']) $(id)?.addEventListener('input', () => updateEst());
+  document.addEventListener('click', (ev) => route(ev.target));
+  $('sqInput')?.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.keyCode === 13) {
+      ev.preventDefault();
+      ev.stopPropagation();
+      doQuery();
+    }
+  });
+  // The import dialog's reset button and file picker are registered here when the import lands.
+  if (getStr('yrn_trade_fold') === '1') tradeFold('fold');
+  const main = $('main');
+  if (main) registerPull(main);
+  // The offline cache worker is registered here, after the page has loaded, when it lands.
+  registerEvents();
+  const imported = restoreImported();
+  if (imported) {
+    cur.imported = true;
+    renderAll(imported);
+    return;
+  }
+  void load(true);
+}
+
+start();

@@ -1,0 +1,2 @@
+// PLACEHOLDER (pool): the stock query.
+export function doQuery(): void {}

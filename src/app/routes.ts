@@ -1,0 +1,79 @@
+import { calPick, calStep } from './calendar';
+import { refreshAction } from './core';
+import { tradeFold, tradePage } from './hold';
+import { psimTrade } from './ledger';
+import { clearMine, renderPool, unhideOne } from './pool';
+import { doQuery } from './query';
+import { segChange, switchPage } from './screen';
+import { addToPool, closeStock, delFromPool, openStock, quickBuy } from './sheet';
+import { cur } from './state';
+
+// The tap routing: one ordered table; the first row whose target holds the tapped
+// element acts, and the walk stops.
+
+interface Route {
+  /** The row's target for a tapped element, or null when the tap is not on it. */
+  hit: (el: Element) => HTMLElement | null;
+  act: (target: HTMLElement) => void;
+}
+
+function on(selector: string): (el: Element) => HTMLElement | null {
+  return (el) => el.closest<HTMLElement>(selector);
+}
+
+function whileSnapshot(selector: string): (el: Element) => HTMLElement | null {
+  return (el) => (cur.data ? el.closest<HTMLElement>(selector) : null);
+}
+
+const code = (t: HTMLElement): string => t.dataset.code ?? '';
+
+export const ROUTES: Route[] = [
+  { hit: (el) => (el.id === 'sdMask' ? (el as HTMLElement) : el.closest<HTMLElement>('#sdX')), act: () => closeStock() },
+  { hit: on('#sdBuy'), act: () => psimTrade('买入') },
+  { hit: on('#sdSell'), act: () => psimTrade('卖出') },
+  { hit: on('#sdPoolAdd'), act: () => addToPool() },
+  { hit: on('#sdPoolDel'), act: () => delFromPool() },
+  { hit: on('#tradeHd'), act: () => tradeFold() },
+  {
+    hit: (el) => {
+      const b = el.closest<HTMLElement>('#tradePager [data-step]');
+      return b && !(b as HTMLButtonElement).disabled ? b : null;
+    },
+    act: (t) => tradePage(t.dataset.step === 'next' ? 1 : -1),
+  },
+  { hit: on('#poolClear'), act: () => clearMine() },
+  { hit: on('#poolList [data-restore]'), act: (t) => unhideOne(t.dataset.restore ?? code(t)) },
+  {
+    hit: on('#poolGrp [data-grp]'),
+    act: (t) => {
+      cur.grp = t.dataset.grp ?? '';
+      if (cur.data) renderPool(cur.data);
+    },
+  },
+  { hit: on('#sdMask [data-pct]'), act: (t) => quickBuy(Number(t.dataset.pct)) },
+  { hit: on('#sqGo'), act: () => doQuery() },
+  {
+    hit: on('#simHoldList [data-code], #psimHolds [data-code], #holdList [data-code], #tradeList [data-code]'),
+    act: (t) => openStock(code(t)),
+  },
+  { hit: on('[data-open][data-code]'), act: (t) => openStock(code(t)) },
+  { hit: on('#tabbar [data-tab]'), act: (t) => switchPage(t.dataset.tab ?? 'home') },
+  { hit: whileSnapshot('#calPrev'), act: () => calStep(-1) },
+  { hit: whileSnapshot('#calNext'), act: () => calStep(1) },
+  { hit: whileSnapshot('#calGrid [data-date]'), act: (t) => calPick(t.dataset.date ?? '') },
+  { hit: on('#holdSeg [data-book], #poolSeg [data-pool]'), act: (t) => segChange(t) },
+  { hit: on('#btnRefresh'), act: () => void refreshAction() },
+  // The import dialog's rows (btnImport, impX, impCancel, impGo) join with the import.
+];
+
+/** Finds and runs the one action of a tap. */
+export function route(target: EventTarget | null): void {
+  if (!(target instanceof Element)) return;
+  for (const r of ROUTES) {
+    const t = r.hit(target);
+    if (t) {
+      r.act(t);
+      return;
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import { $ } from './dom';
+import { renderHold } from './hold';
+import { renderPool } from './pool';
+import { cur } from './state';
+
+// Which page is shown, and the two segment controls.
+
+export const TABS = ['home', 'hold', 'sim', 'pool', 'alert'] as const;
+
+/** Shows page "pg-{key}", marks its tab and starts it at its top. */
+export function switchPage(key: string): void {
+  for (const t of TABS) {
+    const pg = $(`pg-${t}`);
+    if (pg) pg.hidden = t !== key;
+  }
+  for (const btn of document.querySelectorAll<HTMLElement>('#tabbar [data-tab]')) {
+    const on = btn.dataset.tab === key;
+    btn.classList.toggle('on', on);
+    if (on) btn.setAttribute('aria-current', 'page');
+    else btn.removeAttribute('aria-current');
+  }
+  const main = $('main');
+  if (main) main.scrollTop = 0;
+}
+
+/** A tap on a segment button of holdSeg or poolSeg. */
+export function segChange(btn: HTMLElement): void {
+  const pool = btn.dataset.pool;
+  if (pool !== undefined) cur.pool = pool === 'act' ? 'act' : 'fund';
+  else cur.book = btn.dataset.book === 'sim' ? 'sim' : 'real';
+  const group = btn.parentElement;
+  if (group) {
+    for (const b of group.querySelectorAll<HTMLElement>('[data-book], [data-pool]')) {
+      const on = b === btn;
+      b.classList.toggle('on', on);
+      b.setAttribute('aria-pressed', on ? 'true' : 'false');
+    }
+  }
+  if (cur.data) {
+    renderHold(cur.data);
+    renderPool(cur.data);
+  }
+}

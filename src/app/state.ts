@@ -1,0 +1,32 @@
+import type { Snapshot, StockItem, TradeEntry } from '../types';
+
+// The app's single in-memory view state.
+
+export interface ViewState {
+  data?: Snapshot | undefined;
+  book: 'real' | 'sim';
+  pool: 'fund' | 'act';
+  grp: string;
+  calYM?: string | undefined;
+  calSel?: string | undefined;
+  calFetched: Record<string, 1>;
+  lookup: Map<string, StockItem>;
+  detailCode?: string | undefined;
+  trades: TradeEntry[];
+  tradePage: number;
+  imported?: boolean;
+}
+
+export function newViewState(): ViewState {
+  return {
+    book: 'real',
+    pool: 'fund',
+    grp: '',
+    calFetched: {},
+    lookup: new Map(),
+    trades: [],
+    tradePage: 0,
+  };
+}
+
+export const cur: ViewState = newViewState();

@@ -1,0 +1,50 @@
+// The callback GET: the callback name travels in the `cb` query parameter, the answer is
+// read as text and the one JSON value inside `name( … )` is parsed. Nothing is executed.
+
+/** The JSON value that `text` passes to the callback `name`, or null for any other shape. */
+export function unwrapCallback(text: string, name: string): unknown {
+  let s = text.trim();
+  if (s.endsWith(';')) s = s.slice(0, -1).trimEnd();
+  if (!s.startsWith(`${name}(`) || !s.endsWith(')')) return null;
+  const inner = s.slice(name.length + 1, -1);
+  try {
+    return JSON.parse(inner);
+  } catch {
+    return null;
+  }
+}
+
+/** Joins a query parameter onto an address that may already hold a query. */
+export function withParam(url: string, param: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${param}`;
+}
+
+/**
+ * One callback GET under the given callback name. `done` runs exactly once: with the
+ * answer's value, or with null on a failure to load, a wrong shape or the timer.
+ */
+export function callbackGet(url: string, name: string, timeout: number, done: (v: unknown) => void): void {
+  let finished = false;
+  const ctl = typeof AbortController === 'function' ? new AbortController() : null;
+  const finish = (v: unknown): void => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(timer);
+    ctl?.abort();
+    try {
+      done(v ?? null);
+    } catch {
+      // the caller's failure must not turn into a second completion
+    }
+  };
+  const timer = setTimeout(() => finish(null), timeout);
+  const addr = withParam(url, `cb=${name}`);
+  try {
+    fetch(addr, { cache: 'no-store', ...(ctl ? { signal: ctl.signal } : {}) })
+      .then((res) => (res.ok ? res.text() : Promise.reject(new Error(String(res.status)))))
+      .then((text) => finish(unwrapCallback(text, name)))
+      .catch(() => finish(null));
+  } catch {
+    finish(null);
+  }
+}

@@ -1,0 +1,53 @@
+// Guarded access to localStorage: a failed or unparsable read gives the default,
+// a failed write is ignored (and reported to the caller as false).
+
+export function getStr(key: string): string | null {
+  try {
+    return globalThis.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function setStr(key: string, value: string): boolean {
+  try {
+    globalThis.localStorage.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeKey(key: string): void {
+  try {
+    globalThis.localStorage.removeItem(key);
+  } catch {
+    // storage unavailable: nothing to remove
+  }
+}
+
+/** Parses the text under key; null when absent, unreadable or not JSON. */
+export function getJSON(key: string): unknown {
+  const text = getStr(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export function setJSON(key: string, value: unknown): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return false;
+  }
+  return setStr(key, text);
+}
+
+/** A plain JSON object (not a list, not null). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

@@ -1,0 +1,35 @@
+import { execSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { serveDir } from '../../tools/serve.mjs';
+import { startStandIns } from '../../tools/stand-ins/server.mjs';
+
+// Builds the site wired to the stand-in services and serves it, once for all browser tests.
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    standInsUrl: string;
+  }
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export default async function setup(project: TestProject) {
+  const stand = await startStandIns(0);
+  const base = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
+  const outDir = 'dist-test';
+  execSync('npx vite build --logLevel error', {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, YRN_OUT_DIR: outDir, YRN_QUOTE_BASE: base, YRN_SUGGEST_BASE: base, YRN_DATACENTER_BASE: base },
+  });
+  const app = await serveDir(`${root}/${outDir}`, 0);
+  project.provide('appUrl', `http://127.0.0.1:${(app.address() as AddressInfo).port}/`);
+  project.provide('standInsUrl', `${base}/`);
+  return async () => {
+    await new Promise((ok) => app.close(ok));
+    await new Promise((ok) => stand.close(ok));
+  };
+}

@@ -1,0 +1,2 @@
+// East Money quote and suggest routes (filled in with the market-data stand-ins).
+export const routes = [];

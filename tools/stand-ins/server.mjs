@@ -1,0 +1,112 @@
+// The stand-in services: local servers speaking the outside services' contracts, for
+// development and tests. `npm run stand-ins -- --port N`.
+//
+// Routes are registered by the route modules below. The control route sets faults per path:
+//   POST /__control  {"path": "/api/qt/ulist.np/get", "delay": 500, "status": 500,
+//                     "garble": true, "drop": true, "times": 1}
+//   POST /__reset    clears every fault and the request log
+//   GET  /__log      the requests seen so far (path and query), newest last
+import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { argOf } from '../serve.mjs';
+import { routes as calendarRoutes } from './datacenter.mjs';
+import { routes as quoteRoutes } from './quote.mjs';
+
+const ROUTES = new Map([...quoteRoutes, ...calendarRoutes]);
+
+/** The text of a callback answer, as the East Money services shape it. */
+export function callbackAnswer(cb, value) {
+  return `${cb}(${JSON.stringify(value)});`;
+}
+
+export function startStandIns(port = 0, host = '127.0.0.1') {
+  const faults = new Map();
+  const log = [];
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'content-type, authorization',
+    'access-control-max-age': '600',
+  };
+  const send = (res, status, body, type = 'application/javascript; charset=utf-8') => {
+    res.writeHead(status, { ...cors, 'content-type': type, 'cache-control': 'no-store' });
+    res.end(body);
+  };
+  const readBody = (req) =>
+    new Promise((ok) => {
+      let text = '';
+      req.setEncoding('utf8');
+      req.on('data', (c) => {
+        text += c;
+      });
+      req.on('end', () => ok(text));
+      req.on('error', () => ok(''));
+    });
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    if (url.pathname === '/__control' && req.method === 'POST') {
+      let f;
+      try {
+        f = JSON.parse(await readBody(req));
+      } catch {
+        send(res, 400, 'bad json', 'text/plain');
+        return;
+      }
+      faults.set(String(f.path), f);
+      send(res, 200, '{"ok":true}', 'application/json');
+      return;
+    }
+    if (url.pathname === '/__reset') {
+      faults.clear();
+      log.length = 0;
+      send(res, 200, '{"ok":true}', 'application/json');
+      return;
+    }
+    if (url.pathname === '/__log') {
+      send(res, 200, JSON.stringify(log), 'application/json');
+      return;
+    }
+    const handler = ROUTES.get(url.pathname);
+    log.push({ path: url.pathname, query: url.search, method: req.method });
+    const fault = faults.get(url.pathname);
+    if (fault && typeof fault.times === 'number') {
+      fault.times -= 1;
+      if (fault.times < 0) faults.delete(url.pathname);
+    }
+    const active = fault && (typeof fault.times !== 'number' || fault.times >= 0) ? fault : null;
+    const answer = async () => {
+      if (active?.drop) return; // never answers; the client's timer ends the request
+      if (active?.status) {
+        send(res, active.status, 'error');
+        return;
+      }
+      if (!handler) {
+        send(res, 404, 'not found', 'text/plain');
+        return;
+      }
+      const body = req.method === 'POST' ? await readBody(req) : '';
+      const out = handler({ url, params: url.searchParams, body, method: req.method });
+      if (active?.garble) {
+        send(res, 200, `${out.body.slice(0, Math.floor(out.body.length / 2))}<<garbled`, out.type);
+        return;
+      }
+      send(res, out.status ?? 200, out.body, out.type);
+    };
+    if (active?.delay) setTimeout(answer, active.delay);
+    else await answer();
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok(server));
+  });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const port = Number(argOf('port', '8090'));
+  startStandIns(port).then((s) => console.log(`stand-ins at http://127.0.0.1:${s.address().port}/`));
+}
