@@ -15,7 +15,7 @@ let ok = true;
 ok = run('npx', ['tsc', '--noEmit']) && ok;
 ok = run('npx', ['biome', 'check', '.']) && ok;
 
-const results = join(root, '.vitest-results.json');
+const results = join(root, `.vitest-results-${process.pid}.json`);
 rmSync(results, { force: true });
 const extra = process.argv.slice(2);
 ok = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`, ...extra]) && ok;
@@ -29,6 +29,7 @@ try {
 } catch {
   failed += 1;
 }
+rmSync(results, { force: true });
 if (!ok && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);

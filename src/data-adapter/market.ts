@@ -1,7 +1,7 @@
 import { localHM } from '../platform/clock';
 import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, SuggestResult } from '../types';
 import { QUOTE_BASE, SUGGEST_BASE, SUGGEST_TOKEN } from './config';
-import { callbackGet } from './jsonp';
+import { callbackGet } from '../platform/jsonp';
 
 // East Money quotes, search suggestions and the batch refresh of a snapshot's prices.
 

@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
@@ -19,7 +20,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 export default async function setup(project: TestProject) {
   const stand = await startStandIns(0);
   const base = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
-  const outDir = 'dist-test';
+  const outDir = `dist-test-${process.pid}`;
   execSync('npx vite build --logLevel error', {
     cwd: root,
     stdio: 'inherit',
@@ -31,5 +32,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise((ok) => app.close(ok));
     await new Promise((ok) => stand.close(ok));
+    rmSync(`${root}/${outDir}`, { recursive: true, force: true });
   };
 }
