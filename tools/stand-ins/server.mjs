@@ -1,7 +1,8 @@
 // The stand-in services: local servers speaking the outside services' contracts, for
 // development and tests. `npm run stand-ins -- --port N`.
 //
-// Routes are registered by the route modules below. The control route sets faults per path:
+// Routes are registered by the route modules below: each exports `routes`, a list of
+// [path, handler] where handler({ url, params, body, method }) gives { status?, body, type? }. The control route sets faults per path:
 //   POST /__control  {"path": "/api/qt/ulist.np/get", "delay": 500, "status": 500,
 //                     "garble": true, "drop": true, "times": 1}
 //   POST /__reset    clears every fault and the request log
@@ -14,10 +15,7 @@ import { routes as quoteRoutes } from './quote.mjs';
 
 const ROUTES = new Map([...quoteRoutes, ...calendarRoutes]);
 
-/** The text of a callback answer, as the East Money services shape it. */
-export function callbackAnswer(cb, value) {
-  return `${cb}(${JSON.stringify(value)});`;
-}
+export { callbackAnswer } from './util.mjs';
 
 export function startStandIns(port = 0, host = '127.0.0.1') {
   const faults = new Map();
