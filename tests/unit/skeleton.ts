@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // Loads the real index.html skeleton into the test document, for renderer tests.
 
-const html = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
+// happy-dom replaces the URL global, so the path is built without it.
+const here = dirname(fileURLToPath(import.meta.url));
+const html = readFileSync(resolve(here, '../../index.html'), 'utf8');
 const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
 
 export function loadSkeleton(): void {

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import {
+  amtShort,
+  cls,
+  esc,
+  fmtYi,
+  isFund,
+  money,
+  pad2,
+  price,
+  psimToday,
+  shortTime,
+  signed,
+  stampNow,
+} from '../../src/app/formats';
+
+describe('display formats', () => {
+  it.each([
+    ['money', () => money(1234567.891), '¥1,234,567.89'],
+    ['money', () => money(103910.9), '¥103,910.90'],
+    ['money', () => money(-2500), '¥-2,500.00'],
+    ['money', () => money(undefined), '¥0.00'],
+    ['money', () => money('27864.9'), '¥27,864.90'],
+    ['price', () => price(1.005), '1.00'],
+    ['price', () => price(19.33), '19.33'],
+    ['price', () => price(0.8765, true), '0.876'],
+    ['price', () => price(2.5, true), '2.500'],
+    ['price', () => price(undefined, true), '0.000'],
+    ['price', () => price(0.125), '0.13'],
+    ['price', () => price(-0.125), '-0.13'],
+    ['signed', () => signed(3.08, '%'), '+3.08%'],
+    ['signed', () => signed(-248.09), '-248.09'],
+    ['signed', () => signed(0), '0.00'],
+    ['signed', () => signed(undefined, '%'), '0.00%'],
+    ['signed', () => signed(-0.001), '-0.00'],
+    ['signed', () => signed(-0), '0.00'],
+    ['shortTime', () => shortTime('2026-12-03 13:38:29'), '13:38'],
+    ['shortTime', () => shortTime('2026-12-04 03:46'), '03:46'],
+    ['shortTime', () => shortTime('9:05'), '09:05'],
+    ['shortTime', () => shortTime('2026-12-04 9:05:07  '), '09:05'],
+    ['shortTime', () => shortTime('2026-12-04'), '12-04'],
+    ['shortTime', () => shortTime('abc'), 'abc'],
+    ['shortTime', () => shortTime(undefined), ''],
+    ['fmtYi', () => fmtYi(123456789), '1.23亿'],
+    ['fmtYi', () => fmtYi(-56780000), '-5678万'],
+    ['fmtYi', () => fmtYi(15000), '2万'],
+    ['fmtYi', () => fmtYi(99995000), '10000万'],
+    ['fmtYi', () => fmtYi(9999.5), '10000'],
+    ['fmtYi', () => fmtYi(-2.5), '-2'],
+    ['fmtYi', () => fmtYi(2.5), '3'],
+    ['fmtYi', () => fmtYi(-0.4), '0'],
+    ['fmtYi', () => fmtYi(10000), '1万'],
+    ['fmtYi', () => fmtYi(1e8), '1.00亿'],
+    ['fmtYi', () => fmtYi(25000), '3万'],
+    ['fmtYi', () => fmtYi(-25000), '-3万'],
+    ['amtShort', () => amtShort(376.89), '+377'],
+    ['amtShort', () => amtShort(-248.09), '-248'],
+    ['amtShort', () => amtShort(-10135.11), '-1.01万'],
+    ['amtShort', () => amtShort(-2.5), '-3'],
+    ['amtShort', () => amtShort(0), '0'],
+    ['amtShort', () => amtShort(9999.5), '+10000'],
+    ['amtShort', () => amtShort(10000), '+1.00万'],
+    ['amtShort', () => amtShort(1e8), '+10000.00万'],
+    ['amtShort', () => amtShort(-0.4), '-0'],
+    ['amtShort', () => amtShort(0.4), '+0'],
+    ['amtShort', () => amtShort('abc'), '0'],
+    ['pad2', () => `${pad2(7)} ${pad2(12)}`, '07 12'],
+    ['esc', () => esc(`<b a="1">&'</b>`), '&lt;b a=&quot;1&quot;&gt;&amp;&#39;&lt;/b&gt;'],
+    ['esc', () => esc(null), ''],
+  ])('%s gives the fixed text (#%#)', (_name, call, want) => {
+    expect(call()).toBe(want);
+  });
+
+  it.each([
+    [3, 'up'],
+    [-0.001, 'down'],
+    ['-1.2', 'down'],
+    [0, 'flat'],
+    [undefined, 'flat'],
+    [null, 'flat'],
+    ['abc', 'flat'],
+  ])('cls of %s is %s', (v, want) => {
+    expect(cls(v)).toBe(want);
+  });
+
+  it('dates and stamps come from the local clock', () => {
+    const d = new Date(2026, 2, 7, 9, 5, 30);
+    expect(psimToday(d)).toBe('2026-03-07');
+    expect(stampNow(d)).toBe('2026-03-07 09:05');
+  });
+
+  it.each([
+    ['510300', true],
+    ['159915', true],
+    ['588000', true],
+    ['590001', true],
+    ['sh510300', false],
+    ['600519', false],
+  ])('fund rule: %s → %s', (code, want) => {
+    expect(isFund(code)).toBe(want);
+  });
+});

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getJSON, getStr, isRecord, removeKey, setJSON, setStr } from '../../src/platform/store';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+// A storage whose one method throws; the others behave.
+function throwing(method: 'getItem' | 'setItem' | 'removeItem', err: Error) {
+  const data = new Map<string, string>([['k', '"x"']]);
+  const fake = {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    removeItem: (k: string) => void data.delete(k),
+    [method]: () => {
+      throw err;
+    },
+  };
+  vi.stubGlobal('localStorage', fake);
+}
+
+describe('guarded storage', () => {
+  it('reads back what it wrote, and JSON round-trips', () => {
+    expect(setStr('k', 'v')).toBe(true);
+    expect(getStr('k')).toBe('v');
+    expect(setJSON('j', { a: [1, 2] })).toBe(true);
+    expect(getJSON('j')).toEqual({ a: [1, 2] });
+    removeKey('k');
+    expect(getStr('k')).toBeNull();
+  });
+
+  it.each([
+    ['a read that throws', () => throwing('getItem', new DOMException('denied', 'SecurityError'))],
+  ])('%s gives the default', (_n, arm) => {
+    arm();
+    expect(getStr('k')).toBeNull();
+    expect(getJSON('k')).toBeNull();
+  });
+
+  it.each([
+    ['a write that throws', new DOMException('denied', 'SecurityError')],
+    ['quota exceeded', new DOMException('full', 'QuotaExceededError')],
+  ])('%s is ignored and reported as false', (_n, err) => {
+    throwing('setItem', err);
+    expect(setStr('k', 'v')).toBe(false);
+    expect(setJSON('k', { a: 1 })).toBe(false);
+  });
+
+  it('a remove that throws is ignored', () => {
+    throwing('removeItem', new Error('x'));
+    expect(() => removeKey('k')).not.toThrow();
+  });
+
+  it('unparsable JSON reads as nothing; unserialisable values are not written', () => {
+    localStorage.setItem('bad', '{not json');
+    expect(getJSON('bad')).toBeNull();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(setJSON('c', cyclic)).toBe(false);
+    expect(getStr('c')).toBeNull();
+  });
+
+  it.each([
+    [{}, true],
+    [[], false],
+    [null, false],
+    ['x', false],
+    [1, false],
+  ])('isRecord(%j) is %s', (v, want) => {
+    expect(isRecord(v)).toBe(want);
+  });
+});
