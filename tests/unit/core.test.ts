@@ -121,7 +121,13 @@ describe('load', () => {
     const seen: Array<Snapshot | undefined> = [];
     const cachedX: Snapshot = { mode: 'live', syncErr: { code: 1024, msg: '' } };
     let finish: (x: Snapshot) => void = () => undefined;
-    window.YRNData = fakeData({ cached: () => cachedX, load: () => new Promise((ok) => (finish = ok)) });
+    window.YRNData = fakeData({
+      cached: () => cachedX,
+      load: () =>
+        new Promise((ok) => {
+          finish = ok;
+        }),
+    });
     const p = load(true);
     seen.push(cur.data);
     expect(text('syncBadge')).toBe('已在别处登录，本机下线');
@@ -150,7 +156,12 @@ describe('load', () => {
 describe('refresh action', () => {
   it('shows "…" while loading and "↻" after', async () => {
     let finish: (x: Snapshot) => void = () => undefined;
-    window.YRNData = fakeData({ load: () => new Promise((ok) => (finish = ok)) });
+    window.YRNData = fakeData({
+      load: () =>
+        new Promise((ok) => {
+          finish = ok;
+        }),
+    });
     const p = refreshAction();
     expect(text('btnRefresh')).toBe('…');
     finish({ mode: 'local' });
