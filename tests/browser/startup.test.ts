@@ -1,6 +1,6 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, open, phone, resetStandIns } from './harness';
+import { appUrl, launch, open, phone, resetStandIns, swipe } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,7 +24,7 @@ describe('start-up', () => {
       await gate;
       await route.continue();
     });
-    const nav = page.goto((await import('./harness')).appUrl());
+    const nav = page.goto(appUrl());
     await expect.poll(() => page.textContent('#syncBadge')).toBe('本机快照');
     expect(await page.getAttribute('#syncBadge', 'class')).toBeFalsy();
     release();
@@ -44,4 +44,89 @@ describe('start-up', () => {
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
     await ctx.close();
   });
+
+  it('a second start renders the cached snapshot at once, before the load completes', async () => {
+    const cachedX = { mode: 'live', market: { heat: 1 }, syncSrc: '云端同步' };
+    const ctx = await phone(browser, { storage: { yrn_last_snapshot: JSON.stringify(cachedX) } });
+    await slowLoads(ctx, 800);
+    const page = await open(ctx);
+    expect(await page.textContent('#syncBadge')).toBe('已同步');
+    await expect.poll(() => page.textContent('#syncBadge'), { timeout: 5000 }).toMatch(/^实时行情·/);
+    await ctx.close();
+  });
+
+  it('a cached snapshot of a login ended elsewhere (1024) shows so in the plain look', async () => {
+    const cachedX = { mode: 'local', quoteAt: '10:00', quoteSrc: '东财', syncErr: { code: 1024, msg: '已在别处登录' } };
+    const ctx = await phone(browser, { storage: { yrn_last_snapshot: JSON.stringify(cachedX) } });
+    await slowLoads(ctx, 800);
+    const page = await open(ctx);
+    expect(await page.textContent('#syncBadge')).toBe('已在别处登录，本机下线');
+    expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
+    await ctx.close();
+  });
 });
+
+describe('screen', () => {
+  it('tabs switch pages, mark the tab and start the page at its top; segments mark their button', async () => {
+    const ctx = await phone(browser);
+    const page = await open(ctx);
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
+    await page.tap('#tabbar [data-tab="sim"]');
+    expect(await page.isVisible('#pg-sim')).toBe(true);
+    expect(await page.isVisible('#pg-home')).toBe(false);
+    expect(await page.getAttribute('#tabbar [data-tab="sim"]', 'class')).toContain('on');
+    expect(await page.getAttribute('#tabbar [data-tab="home"]', 'class')).not.toContain('on');
+    await page.evaluate(() => {
+      const m = document.getElementById('main') as HTMLElement;
+      m.style.paddingBottom = '3000px';
+      m.scrollTop = 500;
+    });
+    await page.tap('#tabbar [data-tab="hold"]');
+    expect(await page.evaluate(() => document.getElementById('main')?.scrollTop)).toBe(0);
+    await page.tap('#holdSeg [data-book="sim"]');
+    expect(await page.getAttribute('#holdSeg [data-book="sim"]', 'class')).toContain('on');
+    expect((await page.getAttribute('#holdSeg [data-book="real"]', 'class')) ?? '').not.toContain('on');
+    await page.tap('#tabbar [data-tab="pool"]');
+    await page.tap('#poolSeg [data-pool="act"]');
+    expect(await page.getAttribute('#poolSeg [data-pool="act"]', 'class')).toContain('on');
+    await ctx.close();
+  });
+
+  it('a pull of exactly 70 px does nothing, one of 71 px refreshes with "…" then "↻"', async () => {
+    const ctx = await phone(browser);
+    await slowLoads(ctx, 600);
+    const page = await open(ctx);
+    await expect.poll(() => page.textContent('#syncBadge'), { timeout: 5000 }).toMatch(/^实时行情·/);
+    const loads = () => page.evaluate(() => (window as unknown as { __loads: number }).__loads);
+    const before = await loads();
+    await swipe(page, '#main', 100, 170);
+    expect(await page.textContent('#btnRefresh')).toBe('↻');
+    expect(await loads()).toBe(before);
+    await swipe(page, '#main', 100, 171);
+    expect(await page.textContent('#btnRefresh')).toBe('…');
+    expect(await loads()).toBe(before + 1);
+    await expect.poll(() => page.textContent('#btnRefresh')).toBe('↻');
+    await ctx.close();
+  });
+});
+
+/** Makes every load of the data adapter take `ms` longer and counts the loads in window.__loads. */
+async function slowLoads(ctx: BrowserContext, ms: number): Promise<void> {
+  await ctx.addInitScript((delay: number) => {
+    const w = window as unknown as { __loads: number; YRNData?: { load: () => Promise<unknown> } };
+    w.__loads = 0;
+    let api: { load: () => Promise<unknown> } | undefined;
+    Object.defineProperty(window, 'YRNData', {
+      configurable: true,
+      get: () => api,
+      set: (v: { load: () => Promise<unknown> }) => {
+        const real = v.load;
+        v.load = () => {
+          w.__loads += 1;
+          return new Promise((ok) => setTimeout(ok, delay)).then(real);
+        };
+        api = v;
+      },
+    });
+  }, ms);
+}
