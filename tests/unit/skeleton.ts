@@ -9,6 +9,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const html = readFileSync(resolve(here, '../../index.html'), 'utf8');
 const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
 
+export const skeletonHtml = html;
+
 export function loadSkeleton(): void {
   document.body.innerHTML = body;
 }
