@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadSkeleton, text } from './skeleton';
+import { loadSkeleton, skeletonHtml, text } from './skeleton';
 
 beforeAll(loadSkeleton);
 
@@ -28,7 +28,7 @@ describe('screen skeleton', () => {
   });
 
   it('shows the texts before the first snapshot', () => {
-    expect(document.title).toBe('Quorrin复盘工具 · 手机版');
+    expect(/<title>(.*)<\/title>/.exec(skeletonHtml)?.[1]).toBe('Quorrin复盘工具 · 手机版');
     expect(text('syncBadge')).toBe('本机快照');
     expect(document.getElementById('syncBadge')?.className).toBe('');
     expect(text('btnRefresh')).toBe('↻');
