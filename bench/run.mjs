@@ -3,9 +3,10 @@
 //
 // A browser benchmark is a module bench/browser/NAME.bench.mjs exporting
 //   async function run({ browser, appUrl, standInsUrl, newPhonePage }) -> [{ name, value, unit }]
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { buildWired } from '../tools/build-wired.mjs';
 import { ensureChromium, ensurePackages, findChromium } from '../tools/ensure.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -26,11 +27,7 @@ if (files.length > 0) {
   const stand = await startStandIns(0);
   const base = `http://127.0.0.1:${stand.address().port}`;
   const outDir = `dist-bench-${process.pid}`;
-  execSync('npx vite build --logLevel error', {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, YRN_OUT_DIR: outDir, YRN_QUOTE_BASE: base, YRN_SUGGEST_BASE: base, YRN_DATACENTER_BASE: base },
-  });
+  buildWired(outDir, base);
   const app = await serveDir(`${root}/${outDir}`, 0);
   const appUrl = `http://127.0.0.1:${app.address().port}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });

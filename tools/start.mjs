@@ -1,7 +1,6 @@
 // `npm start`: builds the app wired to the stand-in services, runs both servers and
 // prints the address to open. Ctrl-C stops both.
 // Options: --port N (app, default 8080), --stand-ins-port N (default 8090).
-import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ensurePackages } from './ensure.mjs';
 import { argOf, serveDir } from './serve.mjs';
@@ -14,11 +13,8 @@ const port = Number(argOf('port', '8080'));
 const sport = Number(argOf('stand-ins-port', '8090'));
 const stand = await startStandIns(sport);
 const base = `http://127.0.0.1:${stand.address().port}`;
-execSync('npx vite build --logLevel warn', {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, YRN_QUOTE_BASE: base, YRN_SUGGEST_BASE: base, YRN_DATACENTER_BASE: base },
-});
+const { buildWired } = await import('./build-wired.mjs');
+buildWired('dist', base);
 const app = await serveDir(`${root}/dist`, port);
 console.log(`stand-in services at ${base}/`);
 console.log(`open the app at http://127.0.0.1:${app.address().port}/`);

@@ -1,8 +1,8 @@
-import { execSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { buildWired } from '../../tools/build-wired.mjs';
 import { serveDir } from '../../tools/serve.mjs';
 import { startStandIns } from '../../tools/stand-ins/server.mjs';
 
@@ -21,11 +21,7 @@ export default async function setup(project: TestProject) {
   const stand = await startStandIns(0);
   const base = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
   const outDir = `dist-test-${process.pid}`;
-  execSync('npx vite build --logLevel error', {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, YRN_OUT_DIR: outDir, YRN_QUOTE_BASE: base, YRN_SUGGEST_BASE: base, YRN_DATACENTER_BASE: base },
-  });
+  buildWired(outDir, base);
   const app = await serveDir(`${root}/${outDir}`, 0);
   project.provide('appUrl', `http://127.0.0.1:${(app.address() as AddressInfo).port}/`);
   project.provide('standInsUrl', `${base}/`);

@@ -1,0 +1,1 @@
+export function buildWired(outDir: string, base: string): void;

@@ -1,0 +1,14 @@
+// Builds the site with the East Money settings pointed at the stand-in services.
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds into outDir (relative to the project) wired to the stand-ins at base. */
+export function buildWired(outDir, base) {
+  execSync('npx vite build --logLevel error', {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, YRN_OUT_DIR: outDir, YRN_QUOTE_BASE: base, YRN_SUGGEST_BASE: base, YRN_DATACENTER_BASE: base },
+  });
+}
