@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launch, open, phone, resetStandIns, swipe } from './harness';
+import { appUrl, launch, open, phone, resetStandIns, standInLog, swipe } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -62,6 +62,42 @@ describe('start-up', () => {
     const page = await open(ctx);
     expect(await page.textContent('#syncBadge')).toBe('已在别处登录，本机下线');
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
+    await ctx.close();
+  });
+});
+
+describe('imported snapshot at start-up', () => {
+  const desk = {
+    v: 1,
+    market: { heat: 50 },
+    books: {},
+    holdings: { real: [], sim: [] },
+    desktopAt: '03:46',
+    imported: true,
+    pool: [{ code: '600519', name: '贵州茅台', price: 1 }],
+  };
+
+  it('a valid stored import is shown in imported mode and nothing is loaded or refreshed', async () => {
+    const ctx = await phone(browser, { storage: { yrn_imported_snap: JSON.stringify(desk) } });
+    await slowLoads(ctx, 0);
+    const page = await open(ctx);
+    expect(await page.textContent('#syncBadge')).toBe('桌面已同步 03:46');
+    expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
+    await page.tap('#btnRefresh');
+    expect(await page.textContent('#btnRefresh')).toBe('↻');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __loads: number }).__loads)).toBe(0);
+    expect((await standInLog()).filter((r) => r.path.includes('/api/qt/'))).toEqual([]);
+    expect(await page.textContent('#syncBadge')).toBe('桌面已同步 03:46');
+    await ctx.close();
+  });
+
+  it('a stored import that fails the check is left in storage and the app loads normally', async () => {
+    const bad = JSON.stringify({ ...desk, v: 0 });
+    const ctx = await phone(browser, { storage: { yrn_imported_snap: bad } });
+    const page = await open(ctx);
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
+    expect(await page.evaluate(() => localStorage.getItem('yrn_imported_snap'))).toBe(bad);
     await ctx.close();
   });
 });
