@@ -1,9 +1,187 @@
-import type { Snapshot } from '../types';
+import { html, nothing } from 'lit-html';
+import { setStr } from '../platform/store';
+import type { Holding, SimAccount, Snapshot, TradeEntry } from '../types';
+import { $, paint, setText, setTextCls, show } from './dom';
+import { cls, HOLD_FUND_PREFIXES, isFund, isNil, money, price, shortTime, signed, toNum } from './formats';
+import { listOf, recOf, txt } from './home';
+import { snapSoldOf } from './ledger';
+import { cur } from './state';
 
-// PLACEHOLDER (review screens): the Holdings and Sim pages.
-export function renderHold(_x: Snapshot): void {}
-export function renderSim(_x: Snapshot): void {}
-export function renderTrades(): void {}
-export function tradePage(_step: number): void {}
-export function tradeFold(_wish?: 'fold' | 'open'): void {}
-export function renderSimHold(_x: Snapshot): void {}
+// The Holdings page (both books) and the Sim page's account, simulated holdings and
+// recent-trades cards.
+
+export const TRADE_PS = 10;
+
+const FOLD_KEY = 'yrn_trade_fold';
+
+function holdingsOf(x: Snapshot, book: 'real' | 'sim'): Partial<Holding>[] {
+  const h = recOf<{ real: unknown; sim: unknown }>(x.holdings);
+  return listOf<unknown>(h[book]).map((e) => recOf<Holding>(e));
+}
+
+/** Shares of a simulated holding sold on the phone under this snapshot, never negative. */
+function soldOf(code: string): number {
+  if (code === '') return 0;
+  const n = toNum(snapSoldOf(code));
+  return n > 0 ? n : 0;
+}
+
+const codeAttr = (code: string) => (code === '' ? nothing : code);
+
+const holdRow = (h: Partial<Holding>, sim: boolean) => {
+  const code = txt(h.code);
+  const sold = sim ? soldOf(code) : 0;
+  const qty = sim ? Math.max(0, toNum(h.qty) - sold) : txt(h.qty) || '0';
+  return html`<div class="row hold-row" data-code=${codeAttr(code)}>
+    <div class="l">
+      <div class="nm">${txt(h.name)}</div>
+      <div class="sub">${code} · ${qty}股${sold > 0 ? ` · 本机已卖 ${sold}` : ''}</div>
+    </div>
+    <div class="r">
+      <div class="px">${price(h.price, isFund(code, HOLD_FUND_PREFIXES))}</div>
+      <div class="sub num ${cls(h.pnl)}">${signed(h.pnl)}</div>
+    </div>
+    <span class="go" aria-hidden="true">›</span>
+  </div>`;
+};
+
+const HOLD_EMPTY_REAL = '暂无实盘数据 · 在桌面端「功能设置 → 同步到手机」生成快照后导入即显示（手机端不展示内置实盘）';
+
+/** Fills the Holdings page for the book chosen in the segment control. */
+export function renderHold(x: Snapshot): void {
+  const sim = cur.book === 'sim';
+  setText('holdTitle', sim ? '模拟盘持仓' : '实盘持仓');
+  setText('holdTime', txt(x.updated) || '--');
+  setText('holdNote', sim ? '模拟盘为独立账本，不与实盘相加。' : '实盘持仓仅作查看提醒，不在手机端下单。');
+  const list = holdingsOf(x, sim ? 'sim' : 'real');
+  paint(
+    $('holdList'),
+    list.length ? list.map((h) => holdRow(h, sim)) : html`<div class="empty">${sim ? '暂无持仓' : HOLD_EMPTY_REAL}</div>`,
+  );
+}
+
+function moneyOrDash(id: string, v: unknown): void {
+  setText(id, isNil(v) ? '--' : money(v));
+}
+
+/** Fills the account card, holds the trade list aside for paging and paints it. */
+export function renderSim(x: Snapshot): void {
+  const a = recOf<SimAccount>(x.simAccount);
+  setText('simTime', txt(a.updated) || '--');
+  moneyOrDash('sAsset', a.asset);
+  moneyOrDash('sCash', a.cash);
+  moneyOrDash('sMarket', a.market);
+  if (isNil(a.profit)) setTextCls('sProfit', '--', 'num flat');
+  else setTextCls('sProfit', signed(a.profit), `num ${cls(a.profit)}`);
+
+  cur.trades = listOf<TradeEntry>(x.trades);
+  // A list that shrank below the page shown starts again at its first page.
+  const last = Math.ceil(cur.trades.length / TRADE_PS) - 1;
+  if (cur.tradePage > last) cur.tradePage = 0;
+  renderTrades();
+}
+
+function pagesOf(n: number): number {
+  return Math.max(1, Math.ceil(n / TRADE_PS));
+}
+
+const tradeRow = (raw: unknown) => {
+  const t = recOf<TradeEntry>(raw);
+  const code = txt(t.code);
+  const buy = t.side === '买入';
+  return html`<div class="row trade-row" data-code=${codeAttr(code)}>
+    <div class="tr-time num">${shortTime(t.time)}</div>
+    <div class="l">
+      <span class="nm">${txt(t.name)}</span>
+      <span class="side ${buy ? 'up' : 'down'}">${txt(t.side)}</span><span class="num"> ${txt(t.qty)}股 @ ${price(t.price)}</span>
+    </div>
+    ${code === '' ? nothing : html`<span class="go" aria-hidden="true">›</span>`}
+  </div>`;
+};
+
+/** Paints the trade list of the page shown, its count and the pager. */
+export function renderTrades(): void {
+  const list = cur.trades;
+  const pages = pagesOf(list.length);
+  const page = Math.min(Math.max(0, Math.trunc(cur.tradePage) || 0), pages - 1);
+  cur.tradePage = page;
+  setText('tradeCnt', list.length > 0 ? `共 ${list.length} 笔` : '仅提示，不合并实盘');
+  const rows = list.slice(page * TRADE_PS, page * TRADE_PS + TRADE_PS);
+  paint($('tradeList'), rows.length ? rows.map(tradeRow) : html`<div class="empty">暂无成交</div>`);
+  const pager = $('tradePager');
+  if (pages > 1) {
+    paint(
+      pager,
+      html`<button type="button" class="btn-small" data-step="prev" ?disabled=${page === 0}>上一页</button>
+        <span class="pg-no num">${page + 1} / ${pages} 页</span>
+        <button type="button" class="btn-small" data-step="next" ?disabled=${page === pages - 1}>下一页</button>`,
+    );
+    show(pager, true);
+  } else {
+    paint(pager, nothing);
+    show(pager, false);
+  }
+}
+
+/** Moves the recent-trades list one page back (−1) or on (+1) and brings the card into view. */
+export function tradePage(step: number): void {
+  const pages = pagesOf(cur.trades.length);
+  const target = Math.min(Math.max(0, cur.tradePage + step), pages - 1);
+  if (target === cur.tradePage) return;
+  cur.tradePage = target;
+  renderTrades();
+  const main = $('main');
+  const card = $('tradeCard');
+  if (main && card) {
+    main.scrollTop += card.getBoundingClientRect().top - main.getBoundingClientRect().top - 8;
+  }
+}
+
+/** Folds or opens the recent-trades card as wished, or toggles it; the state is stored. */
+export function tradeFold(wish?: 'fold' | 'open'): void {
+  const card = $('tradeCard');
+  const body = $('tradeBd');
+  const folded = wish ? wish === 'fold' : !card?.classList.contains('folded');
+  card?.classList.toggle('folded', folded);
+  show(body, !folded);
+  $('tradeHd')?.setAttribute('aria-expanded', folded ? 'false' : 'true');
+  setStr(FOLD_KEY, folded ? '1' : '0');
+}
+
+const simHoldRow = (h: Partial<Holding>, acctMarket: number) => {
+  const code = txt(h.code);
+  const fund = isFund(code);
+  const sold = soldOf(code);
+  const q = Math.max(0, toNum(h.qty) - sold);
+  const profit: unknown = sold > 0 ? (toNum(h.price) - toNum(h.cost)) * q : h.pnl;
+  const share = acctMarket > 0 || acctMarket < 0 ? ((toNum(h.price) * q) / acctMarket) * 100 : 0;
+  const name = txt(h.name) || code;
+  return html`<div class="row sim-row" data-code=${codeAttr(code)}>
+    <div class="l">
+      <div class="nm">${name}</div>
+      <div class="sub">${code} · ${q} 股${sold > 0 ? ` · 本机已卖 ${sold}` : ''}</div>
+      <div class="sub sim-px">成本 <span class="num">${price(h.cost, fund)}</span> 现价 <span class="num">${price(h.price, fund)}</span>${
+        h.priceSrc === 'cost' ? html` <span class="warn-tag">行情未到·成本兜底</span>` : nothing
+      }</div>
+    </div>
+    <div class="r">
+      <div class="px ${isNil(profit) ? 'flat' : cls(profit)}">${isNil(profit) ? '--' : signed(profit)}</div>
+      ${isNil(h.pct) ? nothing : html`<div class="sub num ${cls(h.pct)}">${signed(h.pct, '%')}</div>`}
+      <div class="sub num">占仓 ${share.toFixed(1)}%</div>
+    </div>
+    <span class="go" aria-hidden="true">›</span>
+  </div>`;
+};
+
+/** Fills the "模拟盘持仓" card, with the shares sold on the phone taken off. */
+export function renderSimHold(x: Snapshot): void {
+  const list = holdingsOf(x, 'sim');
+  const a = recOf<SimAccount>(x.simAccount);
+  const time = txt(a.updated) || txt(x.updated) || '--';
+  setText('simHoldMeta', `${list.length} 只 · ${time}`);
+  const acctMarket = toNum(a.market);
+  paint(
+    $('simHoldList'),
+    list.length ? list.map((h) => simHoldRow(h, acctMarket)) : html`<div class="empty">暂无模拟盘持仓</div>`,
+  );
+}
