@@ -94,7 +94,7 @@ const eventLine = (e: CalendarEvent) => {
 
 function detail(date: string, rec: DayRecord | undefined, events: CalendarEvent[], note: string) {
   const wd = dow(date);
-  const head = `${date}${wd >= 0 ? ` 星期${WEEKDAY[wd]}` : ''}${rec && toNum(rec.final) ? ' · 已收盘' : ''}`;
+  const head = `${date}${wd >= 0 ? ` 星期${WEEKDAY[wd]}` : ''}${rec && (rec.final === true || toNum(rec.final) !== 0) ? ' · 已收盘' : ''}`;
   const pos = rec ? numOrNull(rec.pos) : null;
   const acct = rec
     ? html`<div class="cd-acct">

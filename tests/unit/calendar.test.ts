@@ -132,7 +132,7 @@ function calSnap(over: Partial<Snapshot> = {}): Snapshot {
       days: {
         '2026-11-30': { dayPnl: 100, total: 1, mv: 1, pos: 1, cnt: 1, final: 1 },
         '2026-12-18': { dayPnl: -162.5, total: 1031712.18, mv: 472367, pos: 45.78, cnt: 2, final: 1 },
-        '2026-12-21': { total: 5, mv: 0, final: 0 },
+        '2026-12-21': { total: 5, mv: 0, final: true },
       },
       notes: { '2026-12-15': '复盘笔记', '2026-12-16': '' },
       events: [...sevenEvents, { type: 'rg', d: '2026-11-15', tag: '申购', title: '上月', sub: '' }],
@@ -200,7 +200,7 @@ describe('calendar card', () => {
     cur.data = x;
     renderCalendar(x);
     calPick('2026-12-21');
-    expect(detailLines()).toEqual(['2026-12-21 星期一', '当日 -- 总资产 ¥5.00 持仓市值 ¥0.00 仓位 -- 成交 0 笔']);
+    expect(detailLines()).toEqual(['2026-12-21 星期一 · 已收盘', '当日 -- 总资产 ¥5.00 持仓市值 ¥0.00 仓位 -- 成交 0 笔']);
   });
 
   it('stepping back from 2026-01 shows 2025年12月 and clears the tapped day; an outside day shows no events', () => {
