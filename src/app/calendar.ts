@@ -133,8 +133,8 @@ export function renderCalendar(x: Snapshot): void {
     return html`<button type="button" class=${c} data-date=${d} aria-pressed=${d === cur.calSel ? 'true' : 'false'}>
       <span class="cd-n">${Number(d.slice(8))}</span>
       ${has ? html`<span class="cd-p num ${cls(rec?.dayPnl)}">${amtShort(rec?.dayPnl)}</span>` : nothing}
-      ${evDays.has(d) ? html`<i class="dot ev" aria-label="有事件"></i>` : nothing}
-      ${noteOf(d) !== '' ? html`<i class="dot nt" aria-label="有笔记"></i>` : nothing}
+      ${evDays.has(d) ? html`<i class="dot ev" aria-hidden="true"></i>` : nothing}
+      ${noteOf(d) !== '' ? html`<i class="dot nt" aria-hidden="true"></i>` : nothing}
     </button>`;
   });
   paint($('calGrid'), html`${HEAD.map((h, i) => html`<div class="cal-wk${i >= 5 ? ' we' : ''}">${h}</div>`)}${cells}`);
