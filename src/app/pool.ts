@@ -1,6 +1,267 @@
-import type { Snapshot } from '../types';
+import { html, nothing } from 'lit-html';
+import { nowMs } from '../platform/clock';
+import { isRecord } from '../platform/store';
+import type { ActionableEntry, PoolEntry, Snapshot, StockItem } from '../types';
+import { listEntries } from './codemap';
+import { $, paint, setText, show } from './dom';
+import { cls, fmtYi, isFund, numOrNull, price, signed } from './formats';
+import { listOf, recOf, txt } from './home';
+import { cur } from './state';
+import { findStock, held, poolGet, poolHide, poolHideGet, poolHidePut, poolPut } from './stores';
 
-// PLACEHOLDER (pool): the pool list.
-export function renderPool(_x: Snapshot): void {}
-export function clearMine(): void {}
-export function unhideOne(_code: string): void {}
+// The Pool page: the snapshot's pool with the phone's own finds and additions in front,
+// the hidden group, today's actionable stocks, the group chips and the two-step clear.
+
+export const HIDDEN_GRP = '__hidden__';
+export const CLEAR_WINDOW_MS = 5000;
+
+const NOTE_LIST = '点个股进详情：资金博弈五档 + 模拟盘买入（快速买入）。纯模拟，不下真实单。';
+const NOTE_HIDDEN = '这些票只是在本机移出，桌面选股池一直没变；点右侧「恢复」放回。';
+
+/** Arm time of the clear button in ms since the epoch; 0 when not armed. */
+let poolClearArm = 0;
+
+/** A row of the pool list: the record and the marks it is shown with. */
+interface PoolRow {
+  code: string;
+  e: Partial<PoolEntry>;
+  queried: boolean;
+  mine: boolean;
+}
+
+type SqKind = 'busy' | 'err' | 'ok';
+
+/** Writes the Pool page's tip line with the look of its kind. */
+export function sqTip(text?: string | null, kind?: SqKind | null): void {
+  const el = $('sqTip');
+  if (!el) return;
+  el.textContent = text ?? '';
+  el.className = kind ? `tip ${kind}` : 'tip';
+}
+
+interface Chip {
+  label: string;
+  value: string;
+}
+
+// What each chip bar shows now, so that it is rebuilt only when its chips change.
+const chipsShown = new WeakMap<HTMLElement, string>();
+
+function clearChips(): void {
+  const bar = $('poolGrp');
+  if (!bar) return;
+  show(bar, false);
+  if (chipsShown.get(bar) !== '') {
+    paint(bar, nothing);
+    chipsShown.set(bar, '');
+  }
+}
+
+/** Paints or hides the group chips for the visible pool entries and corrects `grp`. */
+export function paintGrp(visible: Partial<PoolEntry>[], hiddenCount: number): void {
+  if (cur.pool === 'act') {
+    clearChips();
+    return;
+  }
+  const groups = new Map<string, number>();
+  for (const e of visible) {
+    const g = txt(e.grp);
+    if (g !== '') groups.set(g, (groups.get(g) ?? 0) + 1);
+  }
+  if (groups.size < 2 && hiddenCount === 0) {
+    cur.grp = '';
+    clearChips();
+    return;
+  }
+  if (cur.grp === HIDDEN_GRP ? hiddenCount === 0 : cur.grp !== '' && !groups.has(cur.grp)) cur.grp = '';
+  const chips: Chip[] = [{ label: `全部(${visible.length})`, value: '' }];
+  for (const [g, n] of groups) chips.push({ label: `${g}(${n})`, value: g });
+  if (hiddenCount > 0) chips.push({ label: `已隐藏(${hiddenCount})`, value: HIDDEN_GRP });
+  const bar = $('poolGrp');
+  if (!bar) return;
+  show(bar, true);
+  const key = JSON.stringify([cur.grp, chips]);
+  if (chipsShown.get(bar) === key) return;
+  chipsShown.set(bar, key);
+  paint(
+    bar,
+    chips.map((c) => {
+      const on = c.value === cur.grp;
+      return html`<button type="button" class=${on ? 'on' : ''} data-grp=${c.value} aria-pressed=${on ? 'true' : 'false'}>${c.label}</button>`;
+    }),
+  );
+}
+
+/** Shows, hides and labels the clear button from the counts of the phone's stores. */
+export function paintClearBtn(): void {
+  const btn = $('poolClear');
+  if (!btn) return;
+  const n = poolGet().size;
+  const h = poolHideGet().size;
+  if ((n === 0 && h === 0) || cur.pool === 'act') {
+    poolClearArm = 0;
+    show(btn, false);
+    return;
+  }
+  show(btn, true);
+  if (poolClearArm === 0) {
+    btn.textContent = clearLabel(n, h);
+    btn.className = 'btn-small';
+  }
+}
+
+function clearLabel(n: number, h: number): string {
+  return n > 0 ? `清空自选(${n})` : `全部恢复(${h})`;
+}
+
+/** The clear button: a first tap arms it for 5 s, a second tap within them clears. */
+export function clearMine(): void {
+  const n = poolGet().size;
+  const h = poolHideGet().size;
+  if (n === 0 && h === 0) {
+    sqTip('本机自选已经是空的');
+    paintClearBtn();
+    return;
+  }
+  const now = nowMs();
+  if (poolClearArm === 0 || now - poolClearArm > CLEAR_WINDOW_MS) {
+    const armedAt = now;
+    poolClearArm = armedAt;
+    const btn = $('poolClear');
+    if (btn) {
+      btn.textContent = `再点一次确认${clearLabel(n, h)}`;
+      btn.className = 'btn-small warn';
+    }
+    setTimeout(() => {
+      // A timer of an earlier arming finds another arm time and does nothing.
+      if (poolClearArm !== armedAt) return;
+      poolClearArm = 0;
+      paintClearBtn();
+    }, CLEAR_WINDOW_MS);
+    return;
+  }
+  poolClearArm = 0;
+  poolPut(new Map());
+  poolHidePut(new Map());
+  const parts: string[] = [];
+  if (n > 0) parts.push(`已清空本机自选 ${n} 只`);
+  if (h > 0) parts.push(`已恢复隐藏 ${h} 只`);
+  sqTip(`${parts.join('，')}，桌面选股池不受影响`, 'ok');
+  paintClearBtn();
+  if (cur.data) renderPool(cur.data);
+}
+
+/** Restores one hidden stock from the hidden group. */
+export function unhideOne(code: string): void {
+  const c = txt(code);
+  if (c === '') return;
+  poolHide(c, false);
+  sqTip(`已恢复 ${txt(findStock(c)?.name) || c} 到选股池`, 'ok');
+  if (cur.data) renderPool(cur.data);
+}
+
+const actRow = (e: Partial<ActionableEntry>) => {
+  const code = txt(e.code);
+  const plan = recOf<{ buy_zone: unknown; stop: unknown }>(e.plan);
+  return html`<div class="row act-row pool-act" data-code=${code} data-open="">
+    <div class="l">
+      <div class="act-l1">
+        <span class="nm">${txt(e.name)}</span><span class="code">${code}</span>
+        <span class="score">${txt(e.score)} 分</span>
+      </div>
+      <div class="act-l2 sub">
+        ${txt(e.theme)} · 现价 <span class="num ${cls(e.pct)}">${price(e.price)} ${signed(e.pct, '%')}</span>
+      </div>
+      <div class="act-l3 sub">买点 ${txt(plan.buy_zone) || '--'} · 止损 ${txt(plan.stop) || '--'}</div>
+    </div>
+    <span class="go" aria-hidden="true">›</span>
+  </div>`;
+};
+
+const poolRow = (r: PoolRow, inHidden: boolean) => {
+  const e = r.e;
+  const px = numOrNull(e.price);
+  const zl = numOrNull(e.zl);
+  return html`<div class="row pool-row" data-code=${r.code} data-open="">
+    <div class="l">
+      <div class="nm">${txt(e.name)}</div>
+      <div class="sub num">${r.code}${r.queried ? ' · 查询' : ''}${r.mine ? ' · 自选' : ''}</div>
+    </div>
+    <div class="r">
+      <div class="px ${cls(e.pct)}">${px === null ? '--' : price(px, isFund(r.code))} <span class="pct">${signed(e.pct, '%')}</span></div>
+      <div class="sub">主力 <span class="num ${cls(zl)}">${zl === null ? '--' : fmtYi(zl)}</span></div>
+    </div>
+    ${
+      inHidden
+        ? html`<button type="button" class="restore-btn" data-restore=${r.code} data-code=${r.code}>恢复</button>`
+        : html`<span class="go" aria-hidden="true">›</span>`
+    }
+  </div>`;
+};
+
+function texts(title: string, n: number, tail: string, note: string): void {
+  setText('poolTitle', title);
+  setText('poolMeta', `${n} 只 · ${tail}`);
+  setText('poolNote', note);
+}
+
+function renderAct(x: Snapshot): void {
+  clearChips();
+  const list = listOf<unknown>(x.actionable).filter(isRecord) as Partial<ActionableEntry>[];
+  texts('选股池 · 当日可操作', list.length, '点个股看详情', NOTE_LIST);
+  paintClearBtn();
+  paint($('poolList'), list.length ? list.map(actRow) : html`<div class="empty">暂无可操作标的</div>`);
+}
+
+/** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
+export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean } {
+  const hide = poolHideGet();
+  const visible: Partial<PoolEntry>[] = [];
+  const hidden: Partial<PoolEntry>[] = [];
+  for (const e of listOf<unknown>(x.pool)) {
+    if (!isRecord(e)) continue;
+    (held(hide, txt(e.code)) ? hidden : visible).push(e as Partial<PoolEntry>);
+  }
+  paintGrp(visible, hidden.length);
+  const local = poolGet();
+  const row = (e: Partial<PoolEntry>, code = txt(e.code)): PoolRow => ({
+    code,
+    e,
+    queried: e.queried === true,
+    mine: held(local, code) !== null,
+  });
+  if (cur.grp === HIDDEN_GRP) return { rows: hidden.map((e) => row(e)), inHidden: true };
+  if (cur.grp !== '') return { rows: visible.filter((e) => txt(e.grp) === cur.grp).map((e) => row(e)), inHidden: false };
+
+  const rows: PoolRow[] = [];
+  const seen = new Set<string>();
+  const add = (r: PoolRow) => {
+    if (seen.has(r.code)) return;
+    seen.add(r.code);
+    rows.push(r);
+  };
+  for (const [code, e] of listEntries<StockItem>(cur.lookup)) {
+    if (isRecord(e)) add({ code, e, queried: e.queried === true, mine: false });
+  }
+  const lastVisible = new Map<string, Partial<PoolEntry>>();
+  for (const e of visible) lastVisible.set(txt(e.code), e);
+  for (const [code, e] of listEntries(local)) {
+    if (!isRecord(e)) continue;
+    add({ code, e: lastVisible.get(code) ?? (e as Partial<PoolEntry>), queried: false, mine: true });
+  }
+  for (const e of visible) add(row(e));
+  return { rows, inHidden: false };
+}
+
+/** Paints the chip bar, the card and the list of the segment and group chosen. */
+export function renderPool(x: Snapshot): void {
+  if (cur.pool === 'act') {
+    renderAct(x);
+    return;
+  }
+  const { rows, inHidden } = poolRows(x);
+  if (inHidden) texts('选股池 · 本机已隐藏', rows.length, '点「恢复」放回', NOTE_HIDDEN);
+  else texts('选股池', rows.length, '点个股看详情', NOTE_LIST);
+  paintClearBtn();
+  paint($('poolList'), rows.length ? rows.map((r) => poolRow(r, inHidden)) : html`<div class="empty">暂无标的</div>`);
+}

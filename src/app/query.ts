@@ -1,2 +1,126 @@
-// PLACEHOLDER (pool): the stock query.
-export function doQuery(): void {}
+import { isRecord } from '../platform/store';
+import type { StockItem, SuggestResult } from '../types';
+import { listEntries } from './codemap';
+import { $ } from './dom';
+import { isFund, price, signed } from './formats';
+import { listOf, txt } from './home';
+import { renderPool, sqTip } from './pool';
+import { openStock } from './sheet';
+import { cur } from './state';
+import { findStock, lookupSave } from './stores';
+
+// The stock query of the Pool page: by 6-digit code, name or pinyin, locally first and
+// then through the market-data client's suggest and quote services.
+
+const PREFIX = /^(sh|sz|SH|SZ)/;
+const SIX_DIGITS = /^\d{6}$/;
+
+type QuoteDone = (rec: StockItem | null, msg?: string) => void;
+
+/** Asks the quote service for one code; completes once with a record, or none and a message. */
+export function quoteOne(code: string, hint: string, done: QuoteDone): void {
+  const q = window.YRNData?.quote;
+  if (typeof q !== 'function') {
+    done(null, '行情接口未就绪');
+    return;
+  }
+  q(code, (rows) => {
+    const first = listOf<unknown>(rows)[0];
+    if (!isRecord(first)) {
+      done(null, '未查到该代码的实时行情');
+      return;
+    }
+    const rec = { ...first } as StockItem;
+    if (txt(rec.name) === '' && hint !== '') rec.name = hint;
+    if (rec.price === undefined || rec.price === null) {
+      done(null, '该股当前无可用行情价（可能停牌）');
+      return;
+    }
+    done(rec);
+  });
+}
+
+/** Records a found stock that no list holds, repaints the pool list and opens the sheet. */
+export function addLookup(rec: StockItem): void {
+  const code = txt(rec.code);
+  if (code !== '' && !findStock(code)) {
+    cur.lookup.set(code, { ...rec, queried: true });
+    lookupSave();
+  }
+  if (cur.data) renderPool(cur.data);
+  openStock(code);
+}
+
+/** Finishes a remote query: the find is recorded and opened, a failure is told. */
+export function queryDone(rec: StockItem | null, msg?: string): void {
+  if (!rec) {
+    sqTip(msg || '查询失败，请稍后重试', 'err');
+    return;
+  }
+  addLookup(rec);
+  sqTip(`${txt(rec.code)} ${txt(rec.name)} · ${price(rec.price, isFund(rec.code))} ${signed(rec.pct, '%')}（东财实时）`);
+}
+
+/** The local records searched by name: snapshot pool, actionable, real and sim holdings, lookups. */
+export function allLocal(): StockItem[] {
+  const x = isRecord(cur.data) ? cur.data : {};
+  const h = isRecord(x.holdings) ? x.holdings : {};
+  const out: unknown[] = [
+    ...listOf(x.pool),
+    ...listOf(x.actionable),
+    ...listOf(h.real),
+    ...listOf(h.sim),
+    ...listEntries(cur.lookup).map(([, e]) => e),
+  ];
+  return out.filter(isRecord) as StockItem[];
+}
+
+/** The first local record named exactly q, else the first whose name contains q. */
+export function localByName(q: string): StockItem | null {
+  const all = allLocal();
+  return all.find((r) => txt(r.name) === q) ?? all.find((r) => txt(r.name).includes(q)) ?? null;
+}
+
+function bestRow(rows: SuggestResult[], q: string): SuggestResult | undefined {
+  return rows.find((r) => txt(r.name).includes(q)) ?? rows[0];
+}
+
+/** Runs one query for the text of the query field. */
+export function doQuery(): void {
+  const q = ((($('sqInput') as HTMLInputElement | null)?.value ?? '') as string).trim();
+  if (q === '') {
+    sqTip('请输入股票代码或名称', 'err');
+    return;
+  }
+  sqTip(`正在查询 ${q} …`, 'busy');
+  const code = q.replace(PREFIX, '');
+  if (SIX_DIGITS.test(code)) {
+    const rec = findStock(code);
+    if (rec) {
+      sqTip(`已定位本地列表：${txt(rec.name) || code}`);
+      addLookup(rec);
+      return;
+    }
+    quoteOne(code, '', queryDone);
+    return;
+  }
+  const local = localByName(q);
+  if (local) {
+    sqTip(`已定位本地列表：${txt(local.name) || q}`);
+    addLookup(local);
+    return;
+  }
+  const suggest = window.YRNData?.suggest;
+  if (typeof suggest !== 'function') {
+    sqTip('搜索接口未就绪', 'err');
+    return;
+  }
+  suggest(q, (rows) => {
+    const best = bestRow(listOf<SuggestResult>(rows).filter(isRecord) as SuggestResult[], q);
+    if (!best) {
+      sqTip(`未找到与「${q}」匹配的 A 股，试试 6 位代码`, 'err');
+      return;
+    }
+    quoteOne(txt(best.code), txt(best.name), queryDone);
+  });
+}

@@ -1,10 +1,214 @@
-import type { StockItem } from '../types';
+import { html } from 'lit-html';
+import { isRecord } from '../platform/store';
+import type { PhoneOrder, StockItem } from '../types';
+import { $, paint, setText, setTextCls, show } from './dom';
+import { cls, fmtYi, isFund, money, numOrNull, price, signed, toNum } from './formats';
+import { listOf, txt } from './home';
+import { psimGet, psimHoldOf, snapAvail } from './ledger';
+import { paintClearBtn, renderPool } from './pool';
+import { cur } from './state';
+import { findStock, poolAdd, poolDel, poolHas, poolHidden, poolHide, poolInList } from './stores';
 
-// PLACEHOLDER (sheet): the stock detail sheet.
-export function openStock(_code: string): void {}
-export function closeStock(): void {}
-export function paintDetailQuote(_r: StockItem | null): void {}
-export function updateEst(): void {}
-export function quickBuy(_pct: number): void {}
-export function addToPool(): void {}
-export function delFromPool(): void {}
+// The stock detail sheet: quote, five fund-flow bars, paper trading on the phone ledger
+// with quick-buy shares, the stock's last phone trades and the pool row.
+
+const ORDERS_SHOWN = 6;
+
+function input(id: string): HTMLInputElement | null {
+  return $(id) as HTMLInputElement | null;
+}
+
+function fieldNum(id: string): number {
+  const n = Number((input(id)?.value ?? '').trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+function isOpen(): boolean {
+  const m = $('sdMask');
+  return !!m && !m.hidden;
+}
+
+/** Writes the sheet's message line; absent text empties it. */
+export function sdMsg(text?: string | null): void {
+  setText('sdMsg', text ?? '');
+}
+
+/** Opens the sheet for a stock that resolves; does nothing for one that does not. */
+export function openStock(code: string): void {
+  const rec = findStock(code);
+  if (!rec) return;
+  cur.detailCode = txt(code);
+  const qty = input('sdQty');
+  if (qty) qty.value = '';
+  sdMsg('');
+  // A stock without a price must not trade at the price left from the previous stock.
+  const px = input('sdPrice');
+  if (px && numOrNull(rec.price) === null) px.value = '';
+  show($('sdMask'), true);
+  paintDetailQuote(rec);
+}
+
+/** Closes the sheet; its fields keep their content until the next opening. */
+export function closeStock(): void {
+  show($('sdMask'), false);
+  cur.detailCode = undefined;
+}
+
+interface FundRow {
+  label: string;
+  v: number;
+  ratio: string;
+  main: boolean;
+}
+
+function fundRowsOf(r: StockItem): { rows: FundRow[]; scale: number } {
+  const zr = numOrNull(r.zr);
+  const ratio = zr === null ? '' : `${zr > 0 ? '+' : ''}${zr.toFixed(1)}%`;
+  const rows: FundRow[] = [
+    { label: '主力', v: toNum(r.zl), ratio, main: true },
+    { label: '超大单', v: toNum(r.xl), ratio: '', main: false },
+    { label: '大单', v: toNum(r.lg), ratio: '', main: false },
+    { label: '中单', v: toNum(r.md), ratio: '', main: false },
+    { label: '小单', v: toNum(r.sm), ratio: '', main: false },
+  ];
+  const scale = Math.max(1, ...rows.map((x) => Math.abs(x.v)));
+  return { rows, scale };
+}
+
+/** The five fund-flow rows, each bar scaled against the largest figure. */
+export function fundBars(r: StockItem) {
+  const { rows, scale } = fundRowsOf(r);
+  return rows.map((x) => {
+    const w = Math.min(50, (Math.abs(x.v) / scale) * 50);
+    const side = x.v >= 0 ? 'in' : 'out';
+    return html`<div class="fund-row${x.main ? ' main' : ''}">
+      <span class="fund-lb">${x.label}</span>
+      <span class="fund-track"><span class="fund-bar ${side}" style=${`width:${w}%`}></span></span>
+      <span class="fund-v num ${cls(x.v)}">${x.v > 0 ? '+' : ''}${fmtYi(x.v)}</span>
+      <span class="fund-r num">${x.ratio}</span>
+    </div>`;
+  });
+}
+
+/** Recomputes the estimate line from the price and quantity fields. */
+export function updateEst(): void {
+  setText('sdEst', money(fieldNum('sdPrice') * fieldNum('sdQty')));
+}
+
+const orderRow = (o: Partial<PhoneOrder>, fund: boolean) => {
+  const buy = o.side === '买入';
+  return html`<div class="row sd-order">
+    <span class="sd-o-t num">${txt(o.time).slice(-5)}</span>
+    <span class="sd-o-side ${buy ? 'up' : 'down'}">${txt(o.side)}</span>
+    <span class="sd-o-q num">${txt(o.qty)}股 @ ${price(o.price, fund)}</span>
+    <span class="sd-o-amt num">${money(toNum(o.price) * toNum(o.qty))}</span>
+  </div>`;
+};
+
+/** Paints the open sheet from a record; nothing for none or while the sheet is closed. */
+export function paintDetailQuote(r: StockItem | null): void {
+  if (!r || !isOpen()) return;
+  const code = txt(r.code);
+  const fund = isFund(r.code);
+  setText('sdName', txt(r.name) || code);
+  setText('sdCode', code);
+  const look = cls(r.pct);
+  const px = numOrNull(r.price);
+  setTextCls('sdPx', px === null ? '--' : price(px, fund), look);
+  setTextCls('sdPct', numOrNull(r.pct) === null ? '' : signed(r.pct, '%'), look);
+  setText('sdSrc', txt(r.src) || '真实行情');
+  paint($('sdFund'), fundBars(r));
+
+  const led = psimGet();
+  const phone = toNum(psimHoldOf(led, code)?.qty);
+  const desk = snapAvail(code);
+  setText('sdCash', money(led.cash));
+  setText('sdHoldQty', String(phone + desk));
+  setText('sdHoldSrc', phone || desk ? `（手机 ${phone}${desk ? ` + 桌面 ${desk}` : ''}）` : '');
+
+  const pf = input('sdPrice');
+  if (pf && px !== null && document.activeElement !== pf) pf.value = px.toFixed(fund ? 3 : 2);
+  updateEst();
+
+  const mine = listOf<unknown>(led.orders).filter((o) => isRecord(o) && txt(o.code) === code) as Partial<PhoneOrder>[];
+  const last = mine.slice(-ORDERS_SHOWN).reverse();
+  paint($('sdOrders'), last.length ? last.map((o) => orderRow(o, fund)) : html`<div class="empty">暂无手机模拟成交</div>`);
+  paintPoolBtn();
+}
+
+/** Fills the quantity with the whole lots that a share of the cash buys at the field's price. */
+export function quickBuy(pct: number): void {
+  const cash = psimGet().cash;
+  const p = fieldNum('sdPrice');
+  // The tiny allowance keeps an exact lot count from flooring one lot short (0.3 × … = 2.9999…).
+  const q = p > 0 ? Math.floor((cash * pct) / 100 / p / 100 + 1e-9) * 100 : 0;
+  if (q < 100) {
+    sdMsg('按该仓位不足 100 股，或行情价未到');
+    return;
+  }
+  const qty = input('sdQty');
+  if (qty) qty.value = String(q);
+  updateEst();
+  sdMsg(`已按 ${pct}% 仓位填入 ${q} 股，点「确认买入」成交`);
+}
+
+/** Sets the pool row for the open stock, then the Pool page's clear button. */
+export function paintPoolBtn(): void {
+  const code = txt(cur.detailCode);
+  const inPool = code !== '' && poolInList(code);
+  const hidden = code !== '' && poolHidden(code);
+  const add = $('sdPoolAdd');
+  show(add, !inPool);
+  if (add) {
+    add.textContent = hidden ? '＋ 恢复回选股池' : '＋ 加入选股池';
+    add.className = hidden ? 'btn-small restore' : 'btn-small';
+  }
+  show($('sdPoolDel'), inPool);
+  setText('sdPoolTip', hidden ? '本机已移出 · 桌面选股池没变' : '仅存本机 · 不改桌面选股池');
+  paintClearBtn();
+}
+
+function afterPoolChange(): void {
+  paintPoolBtn();
+  if (cur.data) renderPool(cur.data);
+}
+
+/** The add button: restores a hidden stock, or adds it to the local pool. */
+export function addToPool(): void {
+  const rec = findStock(cur.detailCode);
+  if (!rec) {
+    sdMsg('个股信息已失效，请重新打开');
+    return;
+  }
+  const code = txt(rec.code);
+  if (poolHidden(code)) {
+    poolHide(code, false);
+    sdMsg('已恢复回选股池');
+    afterPoolChange();
+    return;
+  }
+  if (poolHas(code)) {
+    sdMsg('这只票已经在选股池里');
+    return;
+  }
+  poolAdd(rec);
+  sdMsg('已加入手机选股池（仅存本机，不改桌面选股池）');
+  afterPoolChange();
+}
+
+/** The remove button: drops a local-pool stock, or hides a snapshot pool stock here. */
+export function delFromPool(): void {
+  const rec = findStock(cur.detailCode);
+  const code = rec ? txt(rec.code) : txt(cur.detailCode);
+  if (code === '') {
+    sdMsg('个股信息已失效，请重新打开');
+    return;
+  }
+  if (poolDel(code)) {
+    sdMsg('已退出手机选股池（桌面选股池不受影响）');
+  } else {
+    poolHide(code, true);
+    sdMsg('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
+  }
+  afterPoolChange();
+}

@@ -1,4 +1,5 @@
 import type { Snapshot, StockItem, TradeEntry } from '../types';
+import type { CodeMap } from './codemap';
 
 // The app's single in-memory view state.
 
@@ -10,7 +11,7 @@ export interface ViewState {
   calYM?: string | undefined;
   calSel?: string | undefined;
   calFetched: Record<string, 1>;
-  lookup: Map<string, StockItem>;
+  lookup: CodeMap<StockItem>;
   detailCode?: string | undefined;
   trades: TradeEntry[];
   tradePage: number;

@@ -190,6 +190,59 @@ export interface SuggestResult {
   type: string;
 }
 
+/** A stock added to the pool on this phone, with its figures of that moment. */
+export interface LocalPoolEntry {
+  code: string;
+  name: string;
+  price: number | null;
+  pct: number | null;
+  zl: number | null;
+  src: string;
+  at: string;
+}
+
+/** A snapshot pool stock removed on this phone. */
+export interface HiddenMark {
+  at: string;
+}
+
+export interface PhoneHolding {
+  code: string;
+  name: string;
+  qty: number;
+  cost: number;
+  buyDate: string;
+  /** Local date of the latest purchase day, and the shares bought on it (T+1 lock). */
+  lastBuyDate?: string;
+  lastBuyQty?: number;
+}
+
+export interface PhoneOrder {
+  time: string;
+  code: string;
+  name: string;
+  side: string;
+  qty: number;
+  price: number;
+  src: string;
+}
+
+/** Shares of a snapshot's simulated holding sold on the phone, tied to its `updated`. */
+export interface SnapSoldMark {
+  d: string;
+  n: number;
+}
+
+export interface PhoneLedger {
+  init: number;
+  cash: number;
+  holds: PhoneHolding[];
+  orders: PhoneOrder[];
+  /** Keyed by code, in the order marks were first made. */
+  snapSold?: Map<string, SnapSoldMark>;
+  [field: string]: unknown;
+}
+
 export interface AdapterConfig {
   apiBase: string;
   endpoints: { pull: string; push: string };
