@@ -2,9 +2,16 @@
 // development and tests. `npm run stand-ins -- --port N`.
 //
 // Routes are registered by the route modules below: each exports `routes`, a list of
-// [path, handler] where handler({ url, params, body, method }) gives { status?, body, type? }. The control route sets faults per path:
+// [path, handler] where handler({ url, params, body, method, fault }) gives { status?, body, type? }
+// (`fault` is the fault record in force for the request, or null: routes may read their own
+// options from it). The control route sets faults per path:
 //   POST /__control  {"path": "/api/qt/ulist.np/get", "delay": 500, "status": 500,
-//                     "garble": true, "drop": true, "times": 1}
+//                     "garble": true, "drop": true, "times": 1,
+//                     "match": "0.002636", "diffObject": true}
+//   `match` limits the fault to requests whose query (percent-decoded) holds that text; a
+//   matching fault wins over the path's plain one, and each (path, match) pair holds one
+//   fault, replaced by the next control call for it. `times` counts the requests it acts on.
+//   `diffObject` (quote route) answers `data.diff` as an object keyed "0", "1", ….
 //   POST /__reset    clears every fault and the request log
 //   GET  /__log      the requests seen so far (path and query), newest last
 import { createServer } from 'node:http';
@@ -17,8 +24,17 @@ const ROUTES = new Map([...quoteRoutes, ...calendarRoutes]);
 
 export { callbackAnswer } from './util.mjs';
 
+/** The query of a request as text, percent-decoded where it decodes. */
+function queryText(url) {
+  try {
+    return decodeURIComponent(url.search);
+  } catch {
+    return url.search;
+  }
+}
+
 export function startStandIns(port = 0, host = '127.0.0.1') {
-  const faults = new Map();
+  const faults = new Map(); // `${path}\n${match}` -> fault record
   const log = [];
   const cors = {
     'access-control-allow-origin': '*',
@@ -41,6 +57,30 @@ export function startStandIns(port = 0, host = '127.0.0.1') {
       req.on('error', () => ok(''));
     });
 
+  // The fault in force for a request: a matching one first, then the path's plain one.
+  // A fault whose `times` ran out is dropped and the next candidate is tried.
+  const takeFault = (url) => {
+    const q = queryText(url);
+    const keys = [];
+    for (const [key, f] of faults) {
+      if (f.path === url.pathname && f.match !== '' && q.includes(f.match)) keys.push(key);
+    }
+    keys.push(`${url.pathname}\n`);
+    for (const key of keys) {
+      const f = faults.get(key);
+      if (!f) continue;
+      if (typeof f.times === 'number') {
+        f.times -= 1;
+        if (f.times < 0) {
+          faults.delete(key);
+          continue;
+        }
+      }
+      return f;
+    }
+    return null;
+  };
+
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (req.method === 'OPTIONS') {
@@ -55,7 +95,12 @@ export function startStandIns(port = 0, host = '127.0.0.1') {
         send(res, 400, 'bad json', 'text/plain');
         return;
       }
-      faults.set(String(f.path), f);
+      if (typeof f !== 'object' || f === null) {
+        send(res, 400, 'bad fault', 'text/plain');
+        return;
+      }
+      const match = typeof f.match === 'string' ? f.match : '';
+      faults.set(`${f.path}\n${match}`, { ...f, match });
       send(res, 200, '{"ok":true}', 'application/json');
       return;
     }
@@ -71,12 +116,7 @@ export function startStandIns(port = 0, host = '127.0.0.1') {
     }
     const handler = ROUTES.get(url.pathname);
     log.push({ path: url.pathname, query: url.search, method: req.method });
-    const fault = faults.get(url.pathname);
-    if (fault && typeof fault.times === 'number') {
-      fault.times -= 1;
-      if (fault.times < 0) faults.delete(url.pathname);
-    }
-    const active = fault && (typeof fault.times !== 'number' || fault.times >= 0) ? fault : null;
+    const active = takeFault(url);
     const answer = async () => {
       if (active?.drop) return; // never answers; the client's timer ends the request
       if (active?.status) {
@@ -88,7 +128,7 @@ export function startStandIns(port = 0, host = '127.0.0.1') {
         return;
       }
       const body = req.method === 'POST' ? await readBody(req) : '';
-      const out = handler({ url, params: url.searchParams, body, method: req.method });
+      const out = handler({ url, params: url.searchParams, body, method: req.method, fault: active });
       if (active?.garble) {
         send(res, 200, `${out.body.slice(0, Math.floor(out.body.length / 2))}<<garbled`, out.type);
         return;
