@@ -223,7 +223,11 @@ const holdRow = (h: PhoneHolding, today: string) => {
     <div class="l">
       <div class="nm">${txt(h.name) || code}</div>
       <div class="sub">${code} · ${qty} 股</div>
-      <div class="psim-meta"><span>成本 ${price(cost)}</span><span>现价 ${price(px)}</span><span class=${locked > 0 ? 'lock' : 'free'}>${sellTag}</span></div>
+      <div class="psim-meta">
+        <span>成本 ${price(cost)}</span>
+        <span>现价 ${price(px)}</span>
+        <span class=${locked > 0 ? 'lock' : 'free'}>${sellTag}</span>
+      </div>
     </div>
     <div class="r">
       <div class="px ${cls(profit)}">${signed(profit)}</div>

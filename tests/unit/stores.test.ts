@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cur } from '../../src/app/state';
+import {
+  findStock,
+  lookupSave,
+  poolAdd,
+  poolDel,
+  poolGet,
+  poolHas,
+  poolHidden,
+  poolHide,
+  poolHideGet,
+  poolInList,
+  readLookup,
+} from '../../src/app/stores';
+import type { Snapshot, StockItem } from '../../src/types';
+
+const POOL = 'yrn_phone_pool_v1';
+const HIDE = 'yrn_phone_pool_hide_v1';
+const LOOKUP = 'yrn_phone_lookup_v1';
+
+const rec = (code: string, src: string, extra: Partial<StockItem> = {}): StockItem => ({
+  code,
+  name: src,
+  price: 1,
+  src,
+  ...extra,
+});
+
+// One code, 600001, stands in every list; 600002 in all but the lookup map, and so on.
+function snap(): Snapshot {
+  return {
+    updated: '2026-12-18 15:05',
+    pool: [rec('600001', 'pool'), rec('600002', 'pool'), rec('600003', 'pool'), rec('600003', 'pool-2nd')],
+    actionable: [rec('600001', 'act'), rec('600002', 'act'), rec('600003', 'act'), rec('600004', 'act')],
+    holdings: {
+      sim: [rec('600001', 'sim'), rec('600004', 'sim'), rec('600005', 'sim')],
+      real: [rec('600001', 'real'), rec('600005', 'real'), rec('600006', 'real')],
+    },
+  } as Snapshot;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  cur.lookup = new Map([['600001', rec('600001', 'lookup', { queried: true })]]);
+  cur.data = snap();
+  localStorage.setItem(POOL, JSON.stringify({ '600001': rec('600001', 'local'), '600002': rec('600002', 'local') }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('findStock', () => {
+  it.each([
+    ['600001', 'lookup'],
+    ['600002', 'local'],
+    ['600003', 'pool'],
+    ['600004', 'act'],
+    ['600005', 'sim'],
+    ['600006', 'real'],
+    ['600007', null],
+    ['sh600003', null],
+    ['', null],
+  ])('%s resolves to the %s record', (code, src) => {
+    expect(findStock(code)?.src ?? null).toBe(src);
+  });
+
+  it('numbers are taken as text; no snapshot and absent lists are skipped', () => {
+    expect(findStock(600002)?.src).toBe('local');
+    cur.data = { pool: 'broken', holdings: { sim: null } } as unknown as Snapshot;
+    expect(findStock('600003')).toBeNull();
+    cur.data = undefined;
+    expect(findStock('600002')?.src).toBe('local');
+  });
+
+  it('a store value that is no record does not count as held', () => {
+    cur.lookup = new Map([['600003', 5 as unknown as StockItem]]);
+    expect(findStock('600003')?.src).toBe('pool');
+  });
+});
+
+describe('poolInList', () => {
+  it.each([
+    ['hidden snapshot pool code', '600003', { '600003': { at: 'x' } }, false],
+    ['snapshot pool code', '600003', {}, true],
+    ['hidden code also in the local pool', '600002', { '600002': { at: 'x' } }, false],
+    ['local pool code', '600001', {}, true],
+    ['actionable only', '600004', {}, false],
+    ['holdings only', '600006', {}, false],
+    ['stale hidden code out of the snapshot pool', '600009', { '600009': { at: 'x' } }, false],
+    ['empty code', '', {}, false],
+  ])('%s', (_n, code, hide, inList) => {
+    localStorage.setItem(HIDE, JSON.stringify(hide));
+    expect(poolInList(code)).toBe(inList);
+  });
+
+  it('a hidden pool stock still resolves and reads as hidden, also after leaving the pool', () => {
+    poolHide('600003', true);
+    expect(poolHidden('600003')).toBe(true);
+    expect(findStock('600003')?.src).toBe('pool');
+    cur.data = { ...snap(), pool: [] };
+    expect(poolHidden('600003')).toBe(true);
+    expect(poolInList('600003')).toBe(false);
+  });
+
+  it('the lookup map does not count', () => {
+    cur.lookup = new Map([['600008', rec('600008', 'lookup')]]);
+    expect(poolInList('600008')).toBe(false);
+  });
+});
+
+describe('local pool', () => {
+  it('adds seven fields with numbers or null and keeps an existing entry with its time', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 7, 9, 5));
+    localStorage.clear();
+    const r = { code: '600010', name: '', price: '12.5', pct: 'x', zl: 3e7, zr: 5, plan: {}, src: null } as unknown as StockItem;
+    expect(poolAdd(r)).toBe(true);
+    vi.setSystemTime(new Date(2026, 2, 8, 10, 0));
+    expect(poolAdd({ ...r, price: 99 })).toBe(false);
+    expect(poolGet().get('600010')).toEqual({
+      code: '600010',
+      name: '',
+      price: 12.5,
+      pct: null,
+      zl: 3e7,
+      src: '',
+      at: '2026-03-07 09:05',
+    });
+  });
+
+  it('removing a code it does not hold gives no and writes nothing', () => {
+    const set = vi.spyOn(localStorage, 'setItem');
+    expect(poolDel('600099')).toBe(false);
+    expect(set).not.toHaveBeenCalled();
+    set.mockRestore();
+    expect(poolDel('600001')).toBe(true);
+    expect(poolHas('600001')).toBe(false);
+    expect([...poolGet().keys()]).toEqual(['600002']);
+  });
+
+  it('keeps the order of adding in its stored text', () => {
+    localStorage.clear();
+    poolAdd(rec('601138', 'a'));
+    poolAdd(rec('002636', 'b'));
+    poolAdd(rec('300346', 'c'));
+    expect(Object.keys(JSON.parse(localStorage.getItem(POOL) ?? '{}'))).toEqual(['300346', '601138', '002636']);
+    expect(localStorage.getItem(POOL)?.indexOf('"601138"')).toBeLessThan(localStorage.getItem(POOL)?.indexOf('"002636"') ?? 0);
+    expect([...poolGet().keys()]).toEqual(['601138', '002636', '300346']);
+  });
+
+  it.each([['not json'], ['null'], ['[1]'], ['"text"'], ['42']])('a damaged store %j reads empty', (text) => {
+    localStorage.setItem(POOL, text);
+    localStorage.setItem(HIDE, text);
+    expect(poolGet().size).toBe(0);
+    expect(poolHideGet().size).toBe(0);
+  });
+});
+
+describe('hidden set', () => {
+  it('hiding again renews the time and keeps the place; restoring removes; empty code does nothing', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 7, 9, 5));
+    poolHide('600003', true);
+    poolHide('600002', true);
+    vi.setSystemTime(new Date(2026, 2, 7, 11, 30));
+    poolHide('600003', true);
+    expect([...poolHideGet()]).toEqual([
+      ['600003', { at: '2026-03-07 11:30' }],
+      ['600002', { at: '2026-03-07 09:05' }],
+    ]);
+    poolHide('600003', false);
+    poolHide('', true);
+    expect([...poolHideGet().keys()]).toEqual(['600002']);
+  });
+});
+
+describe('lookup map', () => {
+  const codes = (n: number, from = 0) => Array.from({ length: n }, (_, i) => String(600100 + from + i));
+
+  it('20 lookups and then 300346: the earliest added is dropped, whatever the codes', () => {
+    cur.lookup = new Map(codes(20).map((c) => [c, rec(c, 'q')]));
+    cur.lookup.set('300346', rec('300346', 'q'));
+    lookupSave();
+    expect(cur.lookup.size).toBe(20);
+    expect(cur.lookup.has('600100')).toBe(false);
+    expect(cur.lookup.has('300346')).toBe(true);
+    expect([...readLookup().keys()]).toEqual([...codes(19, 1), '300346']);
+  });
+
+  it('a stored map of 25 is read whole; the next save keeps the 20 added last', () => {
+    const keys = [...codes(12), '002636', ...codes(12, 50)];
+    localStorage.setItem(LOOKUP, `{${keys.map((c) => `"${c}":{"code":"${c}","name":"n"}`).join(',')}}`);
+    cur.lookup = readLookup();
+    expect([...cur.lookup.keys()]).toEqual(keys);
+    cur.lookup.set('300346', rec('300346', 'q'));
+    lookupSave();
+    expect([...cur.lookup.keys()]).toEqual([...keys.slice(6), '300346']);
+  });
+
+  it('002636 added after 601138 is written and read back after it', () => {
+    cur.lookup = new Map();
+    cur.lookup.set('601138', rec('601138', 'q'));
+    cur.lookup.set('002636', rec('002636', 'q'));
+    lookupSave();
+    expect([...readLookup().keys()]).toEqual(['601138', '002636']);
+  });
+
+  it('anything but a JSON object leaves it empty', () => {
+    localStorage.setItem(LOOKUP, '[{"code":"600000"}]');
+    expect(readLookup().size).toBe(0);
+  });
+});
