@@ -1,7 +1,7 @@
 import { localHM } from '../platform/clock';
+import { callbackGet } from '../platform/jsonp';
 import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, SuggestResult } from '../types';
 import { QUOTE_BASE, SUGGEST_BASE, SUGGEST_TOKEN } from './config';
-import { callbackGet } from '../platform/jsonp';
 
 // East Money quotes, search suggestions and the batch refresh of a snapshot's prices.
 
@@ -47,6 +47,10 @@ export function diffRows(diff: unknown): QuoteRow[] | null {
   return null;
 }
 
+function isRow(r: unknown): r is QuoteRow {
+  return typeof r === 'object' && r !== null;
+}
+
 function answerRows(v: unknown): QuoteRow[] | null {
   if (typeof v !== 'object' || v === null) return null;
   const data = (v as { data?: unknown }).data;
@@ -90,7 +94,7 @@ export function quote(codes: unknown, done: (rows: StockItem[]) => void): void {
     return;
   }
   const url = `${QUOTE_BASE}${QUOTE_PATH}?fltt=2&invt=2&secids=${kept.map(secid).join(',')}&fields=${QUOTE_FIELDS}`;
-  jsonp(url, '__YRN_Q_CB_', (v) => done((answerRows(v) ?? []).map(quoteItem)));
+  jsonp(url, '__YRN_Q_CB_', (v) => done((answerRows(v) ?? []).filter(isRow).map(quoteItem)));
 }
 
 function text(v: unknown): string {
@@ -104,7 +108,7 @@ export function suggest(kw: unknown, done: (rows: SuggestResult[]) => void): voi
     done([]);
     return;
   }
-  const url = `${SUGGEST_BASE}/api/suggest/get?input=${encodeURIComponent(q)}&type=14&token=${SUGGEST_TOKEN}&count=10`;
+  const url = `${SUGGEST_BASE}/api/suggest/get?input=${encodeURIComponent(q)}&type=14&token=${encodeURIComponent(SUGGEST_TOKEN)}&count=10`;
   jsonp(url, '__YRN_S_CB_', (v) => {
     const table = typeof v === 'object' && v !== null ? (v as { QuotationCodeTable?: unknown }).QuotationCodeTable : null;
     const data = typeof table === 'object' && table !== null ? (table as { Data?: unknown }).Data : null;
@@ -189,14 +193,16 @@ function patch(e: Record<string, unknown>, row: QuoteRow): void {
   const c = num(row.f3);
   if (p !== undefined) e.price = p;
   if (c !== undefined) e.pct = c;
-  if (p !== undefined && present(e.qty) && n0(e.qty) !== 0 && present(e.cost)) {
-    e.pnl = cents((p - n0(e.cost)) * n0(e.qty));
-  }
+  const qty = num(e.qty);
+  const cost = num(e.cost);
+  if (p !== undefined && qty !== undefined && qty !== 0 && cost !== undefined) e.pnl = cents((p - cost) * qty);
   if (present(e.zl)) {
     const zl = num(row.f62);
     if (zl !== undefined) {
       e.zl = zl;
-      e.zr = num(row.f184);
+      const zr = num(row.f184);
+      if (zr === undefined) delete e.zr;
+      else e.zr = zr;
     }
     for (const [field, key] of FLOW_FIELDS.slice(2)) {
       const v = num(row[key]);
@@ -221,7 +227,7 @@ export function mergeReal(base: Snapshot, data: BatchAnswer | null | undefined, 
   const x = JSON.parse(JSON.stringify(base)) as Snapshot;
   const byCode = new Map<string, QuoteRow>();
   for (const row of diffRows(data?.diff) ?? []) {
-    if (typeof row === 'object' && row !== null) byCode.set(String(row.f12), row);
+    if (isRow(row)) byCode.set(String(row.f12), row);
   }
   for (const list of [x.holdings?.real, x.holdings?.sim, x.actionable, x.pool]) {
     for (const e of entries(list)) {
