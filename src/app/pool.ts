@@ -166,7 +166,8 @@ const actRow = (e: Partial<ActionableEntry>) => {
   return html`<div class="row act-row pool-act" data-code=${code} data-open="">
     <div class="l">
       <div class="act-l1">
-        <span class="nm">${txt(e.name)}</span><span class="code">${code}</span>
+        <span class="nm">${txt(e.name)}</span>
+        <span class="code">${code}</span>
         <span class="score">${txt(e.score)} 分</span>
       </div>
       <div class="act-l2 sub">

@@ -35,9 +35,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function bars(r: Partial<StockItem>) {
+function bars(r: Record<string, unknown>) {
   const box = document.createElement('div');
-  render(fundBars({ code: '600000', name: 'x', ...r }), box);
+  render(fundBars({ code: '600000', name: 'x', ...r } as StockItem), box);
   return [...box.querySelectorAll<HTMLElement>('.fund-row')].map((row) => {
     const bar = row.querySelector<HTMLElement>('.fund-bar');
     return {

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doQuery, queryDone } from '../../src/app/query';
+import { cur } from '../../src/app/state';
+import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
+import { loadSkeleton, text } from './skeleton';
+
+// Stand-in market-data client: answers are held until a test releases them.
+let quoteRows: Record<string, StockItem[]> = {};
+let suggestRows: SuggestResult[] = [];
+const quote = vi.fn((code: unknown, done: (rows: StockItem[]) => void) => done(quoteRows[String(code)] ?? []));
+const suggest = vi.fn((_kw: unknown, done: (rows: SuggestResult[]) => void) => done(suggestRows));
+
+const q = (code: string, name: string, extra: Partial<StockItem> = {}): StockItem => ({
+  code,
+  name,
+  price: 20.5,
+  pct: 2.25,
+  zl: 1e8,
+  src: '东财实时',
+  ...extra,
+});
+
+function snap(): Snapshot {
+  return {
+    pool: [
+      { code: '601138', name: '工业富联', price: 30.1, pct: 1 },
+      { code: '600519', name: '贵州茅台酒业', price: 1500, pct: 0 },
+    ],
+    actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }],
+    holdings: { real: [{ code: '000001', name: '平安银行', price: 11 }], sim: [{ code: '600809', name: '茅台', price: 9 }] },
+  } as Snapshot;
+}
+
+const input = () => document.getElementById('sqInput') as HTMLInputElement;
+const tip = () => [text('sqTip'), document.getElementById('sqTip')?.className];
+const sheet = () => (document.getElementById('sdMask')?.hidden ? null : text('sdCode'));
+
+function ask(s: string) {
+  input().value = s;
+  doQuery();
+}
+
+beforeEach(() => {
+  loadSkeleton();
+  localStorage.clear();
+  cur.lookup = new Map();
+  cur.data = snap();
+  cur.detailCode = undefined;
+  cur.pool = 'fund';
+  cur.grp = '';
+  quoteRows = {};
+  suggestRows = [];
+  quote.mockClear();
+  suggest.mockClear();
+  window.YRNData = { quote, suggest } as unknown as YRNDataApi;
+});
+afterEach(() => {
+  delete window.YRNData;
+});
+
+describe('code path', () => {
+  it.each([
+    ['sh601138', '已定位本地列表：工业富联', '601138'],
+    ['  601138 ', '已定位本地列表：工业富联', '601138'],
+    ['SZ000001', '已定位本地列表：平安银行', '000001'],
+  ])('%j is found locally without a request and opens the sheet', (s, msg, code) => {
+    ask(s);
+    expect(tip()).toEqual([msg, 'tip']);
+    expect(sheet()).toBe(code);
+    expect(quote).not.toHaveBeenCalled();
+    expect(cur.lookup.size).toBe(0);
+  });
+
+  it('an unknown code is quoted, stored as a lookup and opened; the tip tells the quote', () => {
+    quoteRows['300346'] = [q('300346', '南大光电')];
+    ask('sz300346');
+    expect(quote).toHaveBeenCalledWith('300346', expect.any(Function));
+    expect(tip()).toEqual(['300346 南大光电 · 20.50 +2.25%（东财实时）', 'tip']);
+    expect(cur.lookup.get('300346')).toEqual({ ...q('300346', '南大光电'), queried: true });
+    expect(Object.keys(JSON.parse(localStorage.getItem('yrn_phone_lookup_v1') ?? '{}'))).toEqual(['300346']);
+    expect(sheet()).toBe('300346');
+    expect(document.querySelector('#poolList .row')?.textContent).toContain('300346 · 查询');
+  });
+
+  it('a lookup entry is found locally with its stored quote', () => {
+    cur.lookup.set('300346', { ...q('300346', '南大光电', { price: 18 }), queried: true });
+    ask('300346');
+    expect(tip()).toEqual(['已定位本地列表：南大光电', 'tip']);
+    expect(quote).not.toHaveBeenCalled();
+    expect(text('sdPx')).toBe('18.00');
+  });
+
+  it.each([
+    ['no rows', [], '未查到该代码的实时行情'],
+    ['a suspended stock', [q('300346', '南大光电', { price: undefined })], '该股当前无可用行情价（可能停牌）'],
+  ])('%s is refused, stores nothing and opens nothing', (_n, rows, msg) => {
+    quoteRows['300346'] = rows;
+    ask('300346');
+    expect(tip()).toEqual([msg, 'tip err']);
+    expect(sheet()).toBeNull();
+    expect(cur.lookup.size).toBe(0);
+    expect(localStorage.getItem('yrn_phone_lookup_v1')).toBeNull();
+  });
+
+  it('without a quote operation', () => {
+    window.YRNData = { suggest } as unknown as YRNDataApi;
+    ask('300346');
+    expect(tip()).toEqual(['行情接口未就绪', 'tip err']);
+  });
+
+  it('shows the busy tip while the quote is under way', () => {
+    let release: () => void = () => undefined;
+    quote.mockImplementationOnce((_c, done) => {
+      release = () => done([q('300346', '南大光电')]);
+    });
+    ask('300346');
+    expect(tip()).toEqual(['正在查询 300346 …', 'tip busy']);
+    release();
+    expect(tip()[1]).toBe('tip');
+  });
+});
+
+describe('name path', () => {
+  it('empty input', () => {
+    ask('   ');
+    expect(tip()).toEqual(['请输入股票代码或名称', 'tip err']);
+  });
+
+  it('an exact name wins over an earlier part match; a part match is found too', () => {
+    ask('茅台');
+    expect(sheet()).toBe('600809');
+    ask('富联');
+    expect(tip()).toEqual(['已定位本地列表：工业富联', 'tip']);
+    expect(suggest).not.toHaveBeenCalled();
+  });
+
+  it('a mixed-case prefix takes the name path with the whole text', () => {
+    ask('Sh601138');
+    expect(suggest).toHaveBeenCalledWith('Sh601138', expect.any(Function));
+    expect(tip()).toEqual(['未找到与「Sh601138」匹配的 A 股，试试 6 位代码', 'tip err']);
+  });
+
+  it('a name only the local pool holds goes to the suggest service', () => {
+    localStorage.setItem('yrn_phone_pool_v1', JSON.stringify({ '300750': { code: '300750', name: '宁德时代' } }));
+    suggestRows = [{ code: '300750', name: '宁德时代', type: '深A' }];
+    quoteRows['300750'] = [q('300750', '宁德时代')];
+    ask('宁德时代');
+    expect(suggest).toHaveBeenCalledTimes(1);
+    // The local pool resolves the code, so nothing is stored and its record is shown.
+    expect(cur.lookup.size).toBe(0);
+    expect(sheet()).toBe('300750');
+  });
+
+  it('prefers the row whose name holds the text, and gives the quote the row name when it has none', () => {
+    suggestRows = [
+      { code: '000725', name: '京东方A', type: '深A' },
+      { code: '002371', name: '北方华创', type: '深A' },
+    ];
+    quoteRows['002371'] = [q('002371', '')];
+    ask('华创');
+    expect(quote).toHaveBeenCalledWith('002371', expect.any(Function));
+    expect(tip()).toEqual(['002371 北方华创 · 20.50 +2.25%（东财实时）', 'tip']);
+    expect(cur.lookup.get('002371')?.name).toBe('北方华创');
+  });
+
+  it('a pinyin query quotes the first row; a find that a list holds stores nothing and shows the list record', () => {
+    suggestRows = [
+      { code: '601138', name: '工业富联', type: '沪A' },
+      { code: '000001', name: '平安银行', type: '深A' },
+    ];
+    quoteRows['601138'] = [q('601138', '工业富联', { price: 31.25, pct: -0.5 })];
+    ask('gyfl');
+    expect(tip()).toEqual(['601138 工业富联 · 31.25 -0.50%（东财实时）', 'tip']);
+    expect(cur.lookup.size).toBe(0);
+    expect([sheet(), text('sdPx')]).toEqual(['601138', '30.10']);
+  });
+
+  it.each([
+    ['no suggest rows', { quote, suggest }, '未找到与「xyz」匹配的 A 股，试试 6 位代码'],
+    ['no suggest operation', { quote }, '搜索接口未就绪'],
+  ])('%s', (_n, api, msg) => {
+    window.YRNData = api as unknown as YRNDataApi;
+    ask('xyz');
+    expect(tip()).toEqual([msg, 'tip err']);
+    expect(sheet()).toBeNull();
+  });
+
+  it('a quote that fails after a suggestion', () => {
+    suggestRows = [{ code: '300346', name: '南大光电', type: '深A' }];
+    ask('南大');
+    expect(tip()).toEqual(['未查到该代码的实时行情', 'tip err']);
+  });
+});
+
+describe('queryDone', () => {
+  it('a failure without a message', () => {
+    queryDone(null);
+    expect(tip()).toEqual(['查询失败，请稍后重试', 'tip err']);
+  });
+});
