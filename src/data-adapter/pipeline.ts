@@ -63,7 +63,8 @@ export async function load(): Promise<Snapshot> {
   }
   storedGen = gen;
   setStr(LAST_KEY, JSON.stringify(result));
-  if (result.mode !== 'live') refresh(result, gen);
+  // The refresh works on its own copy: the app keeps the result and may add to it in memory.
+  if (result.mode !== 'live') refresh(clone(result), gen);
   return result;
 }
 

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Snapshot } from '../../src/types';
+
+// The load pipeline: fallback marks, the cache, and the background refresh with its guard.
+
+type Pipeline = typeof import('../../src/data-adapter/pipeline');
+
+interface Req {
+  url: URL;
+  answer: (value: unknown) => void;
+  status: (code: number) => void;
+}
+
+let reqs: Req[] = [];
+let updates = 0;
+const onUpdate = () => {
+  updates += 1;
+};
+
+function heldFetch(): void {
+  reqs = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string) =>
+        new Promise((ok) => {
+          const u = new URL(url);
+          const cb = u.searchParams.get('cb') ?? '';
+          const reply = (status: number, text: string) => ok({ ok: status < 400, status, text: () => Promise.resolve(text) });
+          reqs.push({ url: u, answer: (v) => reply(200, `${cb}(${JSON.stringify(v)})`), status: (s) => reply(s, '') });
+        }),
+    ),
+  );
+}
+
+/** Answers every open request with rows for the codes it asked: price 10 + index, change 1.5. */
+function answerAll(objectForm = false): void {
+  for (const r of reqs.splice(0)) {
+    const codes = (r.url.searchParams.get('secids') ?? '').split(',').map((id) => id.slice(2));
+    const rows = codes.map((c, i) => ({ f12: c, f2: 10 + i, f3: 1.5, f62: 100, f184: 2, f66: 60, f72: 40, f78: -30, f84: -70 }));
+    r.answer({
+      rc: 0,
+      data: { total: rows.length, diff: objectForm ? Object.fromEntries(rows.map((x, i) => [String(i), x])) : rows },
+    });
+  }
+}
+
+const demo = (): Snapshot => ({
+  v: 1,
+  mode: 'local',
+  quoteSrc: '内置',
+  quoteAt: '2026-12-18 15:00',
+  books: { real: null, sim: { total: 0, pnl: 0, pnlPct: 0 } },
+  holdings: { real: [], sim: [{ code: '600001', name: 'a', qty: 100, cost: 9, price: 8, pct: 0, pnl: -100 }] },
+  simAccount: { cash: 1000, asset: 0, market: 0, profit: 0 },
+  pool: [
+    { code: '600001', name: 'a', price: 8, pct: 0, zl: 1 },
+    { code: '000002', name: 'b', price: 5, pct: 0 },
+  ],
+});
+
+/** The pipeline with config read afresh under the given member-service base. */
+async function fresh(apiBase = ''): Promise<Pipeline> {
+  vi.stubEnv('YRN_API_BASE', apiBase);
+  vi.resetModules();
+  return import('../../src/data-adapter/pipeline');
+}
+
+const stored = (): Snapshot | null => JSON.parse(localStorage.getItem('yrn_last_snapshot') ?? 'null');
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const FALLBACK = (msg: string) => `本机内置快照（云端不可用：${msg}）`;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 18, 9, 35));
+  localStorage.clear();
+  window.YRN_DEMO_DATA = demo();
+  updates = 0;
+  window.addEventListener('yrn:dataupdate', onUpdate);
+  heldFetch();
+});
+afterEach(() => {
+  window.removeEventListener('yrn:dataupdate', onUpdate);
+  delete window.YRN_DEMO_DATA;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+describe('fallback', () => {
+  it('with no member service, gives the built-in copy marked "未配置接口" without asking the pull', async () => {
+    const p = await fresh('');
+    const pull = vi.fn(() => Promise.resolve({ mode: 'live' } as Snapshot));
+    p.setPull(pull);
+    const x = await p.load();
+    expect(pull).not.toHaveBeenCalled();
+    expect(x).toMatchObject({ mode: 'local', syncSrc: FALLBACK('未配置接口'), syncErr: { code: 0, msg: '未配置接口' } });
+    expect(x.pool).toEqual(demo().pool);
+    expect(stored()).toEqual(x);
+  });
+
+  it.each([
+    ['an error with message and code', { message: 'HTTP 502', code: 502 }, FALLBACK('HTTP 502'), { code: 502, msg: 'HTTP 502' }],
+    ['an Error', new Error('网络不可用'), FALLBACK('网络不可用'), { code: 0, msg: '网络不可用' }],
+    ['nothing', undefined, FALLBACK('未知错误'), { code: 0, msg: '' }],
+  ])('a pull failing with %s replaces the cloud copy cached earlier', async (_n, err, syncSrc, syncErr) => {
+    localStorage.setItem('yrn_last_snapshot', JSON.stringify({ mode: 'live', syncSrc: '云端同步', pool: [] }));
+    const p = await fresh('https://member.test');
+    p.setPull(() => Promise.reject(err));
+    const x = await p.load();
+    expect(x).toMatchObject({ mode: 'local', syncSrc, syncErr });
+    expect(stored()).toEqual(x);
+  });
+
+  it('without a built-in snapshot gives an empty record marked local; no request, no event', async () => {
+    delete window.YRN_DEMO_DATA;
+    const p = await fresh('');
+    const x = await p.load();
+    expect(x).toEqual({ mode: 'local', syncSrc: FALLBACK('未配置接口'), syncErr: { code: 0, msg: '未配置接口' } });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(updates).toBe(0);
+  });
+
+  it('each load starts from the shipped prices, which stay unchanged', async () => {
+    const p = await fresh('');
+    await p.load();
+    answerAll();
+    await settle();
+    const again = await p.load();
+    expect(again.pool?.[0]?.price).toBe(8);
+    expect(window.YRN_DEMO_DATA).toEqual(demo());
+  });
+});
+
+describe('cached', () => {
+  it.each([
+    ['nothing stored', null, null],
+    ['unparsable text', '{"mode":', null],
+    ['a list', '[1,2]', null],
+    ['a plain text value', '"x"', null],
+    ['a record', '{"mode":"live"}', { mode: 'live' }],
+  ])('%s', async (_n, text, out) => {
+    if (text !== null) localStorage.setItem('yrn_last_snapshot', text);
+    const p = await fresh('');
+    expect(p.cached()).toEqual(out);
+  });
+
+  it('storage that throws on every read and write: cached gives nothing, load still succeeds', async () => {
+    const p = await fresh('');
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(p.cached()).toBeNull();
+    const x = await p.load();
+    expect(x.mode).toBe('local');
+    answerAll();
+    await settle();
+    expect(updates).toBe(1);
+  });
+});
+
+describe('background refresh', () => {
+  it.each([
+    ['a list', false],
+    ['an object keyed "0", "1", …', true],
+  ])('merges an answer with %s into a stored copy, keeps the marks, raises one event', async (_n, objectForm) => {
+    const p = await fresh('');
+    const x = await p.load();
+    expect(reqs).toHaveLength(1);
+    answerAll(objectForm);
+    await settle();
+    expect(updates).toBe(1);
+    const m = stored();
+    expect(m).toMatchObject({
+      mode: 'local',
+      quoteSrc: '东财',
+      quoteAt: '09:35',
+      syncSrc: FALLBACK('未配置接口'),
+      syncErr: { code: 0, msg: '未配置接口' },
+    });
+    expect(m?.pool).toEqual([
+      { code: '600001', name: 'a', price: 10, pct: 1.5, zl: 100, zr: 2, xl: 60, lg: 40, md: -30, sm: -70, src: '东财实时' },
+      { code: '000002', name: 'b', price: 11, pct: 1.5 },
+    ]);
+    expect(m?.holdings?.sim?.[0]).toMatchObject({ price: 10, pnl: 100 });
+    expect(m?.simAccount).toMatchObject({ market: 1000, asset: 2000, profit: 100 });
+    // the load's own result is the unmerged one
+    expect(x.pool?.[0]?.price).toBe(8);
+    expect(x.quoteSrc).toBe('内置');
+  });
+
+  it('works on its own copy: what the app adds to the result in memory is not stored', async () => {
+    const p = await fresh('');
+    const x = await p.load();
+    (x as Record<string, unknown>).fetchedInMemory = [1];
+    answerAll();
+    await settle();
+    expect(stored()).not.toHaveProperty('fetchedInMemory');
+  });
+
+  it('when no batch answers, the stored result stays and no event is raised', async () => {
+    const p = await fresh('');
+    const x = await p.load();
+    for (const r of reqs) r.status(500);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(updates).toBe(0);
+    expect(stored()).toEqual(x);
+  });
+
+  it('a pulled cloud snapshot is stored as it is, never refreshed, and raises no event', async () => {
+    const cloud: Snapshot = { ...demo(), mode: 'live', syncSrc: '云端同步' };
+    const p = await fresh('https://member.test');
+    p.setPull(() => Promise.resolve(structuredClone(cloud)));
+    const x = await p.load();
+    expect(x).toEqual(cloud);
+    expect(stored()).toEqual(cloud);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(updates).toBe(0);
+  });
+
+  it("an older load's refresh landing after a newer load stored is dropped", async () => {
+    const cloud: Snapshot = { mode: 'live', syncSrc: '云端同步', pool: [] };
+    const p = await fresh('https://member.test');
+    p.setPull(() => Promise.reject({ message: '离线' }));
+    await p.load();
+    const stale = reqs.splice(0);
+    p.setPull(() => Promise.resolve(structuredClone(cloud)));
+    await p.load();
+    reqs.push(...stale);
+    answerAll();
+    await settle();
+    expect(stored()).toEqual(cloud);
+    expect(updates).toBe(0);
+  });
+
+  it('of two overlapping fallback loads, only the newer one stores its merged copy', async () => {
+    const p = await fresh('');
+    await p.load();
+    const older = reqs.splice(0);
+    await p.load();
+    const newer = reqs.splice(0);
+    reqs.push(...newer);
+    answerAll();
+    await settle();
+    const merged = stored();
+    reqs.push(...older);
+    answerAll();
+    await settle();
+    expect(updates).toBe(1);
+    expect(stored()).toEqual(merged);
+    expect(merged?.quoteSrc).toBe('东财');
+  });
+});
