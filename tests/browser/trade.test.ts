@@ -1,0 +1,142 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launch, open, phone, resetStandIns } from './harness';
+
+// Paper trading on the phone ledger from the Pool page, with a desktop snapshot whose
+// prices stay put (restored as an import, so no refresh moves them).
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(resetStandIns);
+
+const snapshot = {
+  v: 1,
+  imported: true,
+  desktopAt: '15:10',
+  updated: '2026-12-18 15:05',
+  generatedAt: '2026-12-18 15:10',
+  market: { heat: 50 },
+  books: { sim: { total: 1e6, pnl: 0, pnlPct: 0 } },
+  holdings: { real: [], sim: [{ code: '601988', name: '中国银行', qty: 500, cost: 5, price: 5.6, pct: 1.2, pnl: 300 }] },
+  simAccount: { updated: '2026-12-18 15:00', cash: 997200, init: 1e6 },
+  pool: [
+    {
+      code: '600809',
+      name: '山西汾酒',
+      price: 12.34,
+      pct: 0.76,
+      grp: '核心资产',
+      zl: 3.2e7,
+      zr: 8.1,
+      xl: 2e7,
+      lg: 1.2e7,
+      md: -2e7,
+      sm: -1.2e7,
+    },
+    { code: '601988', name: '中国银行', price: 5.6, pct: 1.2, grp: '核心资产' },
+  ],
+};
+const storage = { yrn_imported_snap: JSON.stringify(snapshot) };
+const txt = (page: Page, sel: string) => page.innerText(sel).then((t) => t.replace(/\s+/g, ' ').trim());
+
+async function poolPage(page: Page): Promise<void> {
+  await expect.poll(() => txt(page, '#syncBadge')).toBe('桌面已同步 15:10');
+  await page.tap('#tabbar [data-tab="pool"]');
+}
+
+describe('phone paper trading', () => {
+  it('a quick-buy share is bought from a pool row; card, sellable figure and orders follow; a restart keeps it', async () => {
+    const ctx = await phone(browser, { storage });
+    const page = await open(ctx);
+    await poolPage(page);
+    await page.tap('#poolList [data-code="600809"]');
+    expect(await page.isVisible('#sdSheet')).toBe(true);
+    expect([await txt(page, '#sdName'), await txt(page, '#sdPx'), await page.inputValue('#sdPrice')]).toEqual([
+      '山西汾酒',
+      '12.34',
+      '12.34',
+    ]);
+    expect(await txt(page, '#sdFund')).toContain('主力 +3200万 +8.1%');
+
+    await page.tap('#sdMask [data-pct="50"]');
+    expect(await page.inputValue('#sdQty')).toBe('40500');
+    expect(await txt(page, '#sdMsg')).toBe('已按 50% 仓位填入 40500 股，点「确认买入」成交');
+    expect(await txt(page, '#sdEst')).toBe('¥499,770.00');
+    await page.tap('#sdBuy');
+    expect(await txt(page, '#sdMsg')).toBe('已模拟买入 40500 股 @ 12.34（纯模拟，不下真实单）');
+    expect([await txt(page, '#sdCash'), await txt(page, '#sdHoldQty'), await txt(page, '#sdHoldSrc')]).toEqual([
+      '¥500,230.00',
+      '40500',
+      '（手机 40500）',
+    ]);
+    expect(await txt(page, '#sdOrders')).toMatch(/^\d\d:\d\d 买入 40500股 @ 12.34 ¥499,770.00$/);
+
+    // Bought today: T+1 keeps every share.
+    await page.tap('#sdSell');
+    expect(await txt(page, '#sdMsg')).toBe('T+1：当日买入的持仓次一交易日才能卖出');
+
+    // A tap inside the sheet keeps it open; the backdrop closes it.
+    await page.tap('#sdName');
+    expect(await page.isVisible('#sdSheet')).toBe(true);
+    await page.tap('#sdMask', { position: { x: 195, y: 20 } });
+    expect(await page.isVisible('#sdMask')).toBe(false);
+
+    await page.tap('#tabbar [data-tab="sim"]');
+    const card = async () => [
+      await txt(page, '#psimCash'),
+      await txt(page, '#psimHold'),
+      await txt(page, '#psimOrders'),
+      await txt(page, '#psimHolds'),
+    ];
+    const expected = [
+      '¥500,230.00',
+      '1 只',
+      '1 笔',
+      '山西汾酒 600809 · 40500 股 成本 12.34 现价 12.34 T+1 明日可卖 0.00 0.00% ›',
+    ];
+    expect(await card()).toEqual(expected);
+
+    await page.reload();
+    await expect.poll(() => txt(page, '#psimCash')).toBe('¥500,230.00');
+    expect(await card()).toEqual(expected);
+    await ctx.close();
+  });
+
+  it('selling desktop shares books them on the phone only and the sim pages show what is left', async () => {
+    const ctx = await phone(browser, { storage });
+    const page = await open(ctx);
+    await poolPage(page);
+    await page.tap('#poolList [data-code="601988"]');
+    expect([await txt(page, '#sdHoldQty'), await txt(page, '#sdHoldSrc')]).toEqual(['500', '（手机 0 + 桌面 500）']);
+    await page.fill('#sdQty', '300');
+    expect(await txt(page, '#sdEst')).toBe('¥1,680.00');
+    await page.tap('#sdSell');
+    expect(await txt(page, '#sdMsg')).toBe('已模拟卖出 300 股 @ 5.60（其中 300 股来自桌面持仓，只在本机记账）（纯模拟）');
+    expect(await txt(page, '#sdHoldQty')).toBe('200');
+    await page.tap('#sdX');
+    await page.tap('#tabbar [data-tab="sim"]');
+    expect(await txt(page, '#simHoldList')).toContain('601988 · 200 股 · 本机已卖 300');
+    expect(await txt(page, '#psimCash')).toBe('¥1,001,680.00');
+    await ctx.close();
+  });
+
+  it('a stock without a price opens with an empty price field and cannot be traded', async () => {
+    const noPrice = { ...snapshot, pool: [...snapshot.pool, { code: '603501', name: '韦尔股份', grp: '核心资产' }] };
+    const ctx = await phone(browser, { storage: { yrn_imported_snap: JSON.stringify(noPrice) } });
+    const page = await open(ctx);
+    await poolPage(page);
+    await page.tap('#poolList [data-code="600809"]');
+    await page.tap('#sdX');
+    await page.tap('#poolList [data-code="603501"]');
+    expect([await txt(page, '#sdPx'), await page.inputValue('#sdPrice')]).toEqual(['--', '']);
+    await page.fill('#sdQty', '100');
+    await page.tap('#sdBuy');
+    expect(await txt(page, '#sdMsg')).toBe('没有可用真实行情价，请刷新后再操作');
+    await ctx.close();
+  });
+});
