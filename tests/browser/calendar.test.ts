@@ -1,18 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fault, launch, open, phone, resetStandIns, standInLog } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fault, open, phone, standInLog, useBrowser } from './harness';
 
 // The investment calendar: month steps, day taps and the finance events fetched from
 // the data-centre stand-in.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetStandIns);
+const browser = useBrowser();
 
 const REPORT = '/api/data/v1/get';
 
@@ -32,7 +25,7 @@ function snapOf(updated: string, events: unknown[] = []) {
   };
 }
 
-const seeded = (x: unknown) => phone(browser, { storage: { yrn_imported_snap: JSON.stringify(x) } });
+const seeded = (x: unknown) => phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(x) } });
 const txt = (page: Page, sel: string) => page.innerText(sel).then((t) => t.replace(/\s+/g, ' ').trim());
 const reports = async () => (await standInLog()).filter((r) => r.path === REPORT);
 

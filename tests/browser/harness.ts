@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 
 // Shared set-up of the browser tests: Debian's Chromium, a phone-sized touch viewport,
 // the app served from the test build and the stand-in services' control route.
@@ -22,6 +22,25 @@ function chromePath(): string {
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromePath(), headless: true });
+}
+
+/**
+ * One browser for the test file, launched before its tests and closed after them; the
+ * stand-in services' faults and log are reset before each test. Gives the browser.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(resetStandIns);
+  return () => {
+    if (!browser) throw new Error('browser not launched');
+    return browser;
+  };
 }
 
 export interface PhoneOptions {

@@ -1,19 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SUSPENDED, standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { launch, open, phone, resetStandIns, standInLog } from './harness';
+import { open, phone, standInLog, useBrowser } from './harness';
 
 // The Pool page: hiding and restoring a desktop pool stock, the two-step clear, and the
 // stock query against the stand-in quote and suggest services.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetStandIns);
+const browser = useBrowser();
 
 const snapshot = {
   v: 1,
@@ -52,7 +45,7 @@ async function poolPage(page: Page): Promise<void> {
 
 describe('pool list', () => {
   it('a removed desktop pool stock waits under "已隐藏(1)" and comes back with 恢复', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await poolPage(page);
     expect(await page.isHidden('#poolGrp')).toBe(true);
@@ -77,7 +70,7 @@ describe('pool list', () => {
   });
 
   it('the clear button asks once more, then empties the local pool and restores the hidden', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await poolPage(page);
     await page.tap('#poolSeg [data-pool="act"]');
@@ -112,7 +105,7 @@ describe('stock query', () => {
   };
 
   it('by code with a "sh" prefix on Enter: quoted, opened, listed first, kept after a restart', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await poolPage(page);
     await page.fill('#sqInput', 'sh600519');
@@ -129,7 +122,7 @@ describe('stock query', () => {
   });
 
   it('by name and by pinyin through the suggest service; a suspended stock is refused', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await poolPage(page);
     await page.fill('#sqInput', '云南白药');

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { codesOf, secid } from '../../src/data-adapter/market';
 import type { Snapshot, StockItem } from '../../src/types';
 import { standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { fault, launch, open, phone, resetStandIns, standInLog } from './harness';
+import { fault, open, phone, standInLog, useBrowser } from './harness';
 
 // The background price refresh of the built-in snapshot against the stand-in quote service.
 
@@ -15,14 +15,7 @@ const batches = [0, 55, 110, 165].map((i) => codes.slice(i, i + 55));
 const builtIn = new Map((demo.pool ?? []).map((e) => [e.code, e.price]));
 const live = (code: string) => standInQuote(code)?.price;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetStandIns);
+const browser = useBrowser();
 
 const storedOf = (page: Page): Promise<Snapshot | null> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('yrn_last_snapshot') ?? 'null'));
@@ -39,7 +32,7 @@ describe('background price refresh', () => {
   it('a first start shows the built-in prices, then repaints live with "实时行情·东财 HH:MM" and stores the merged copy', async () => {
     expect(batches.map((b) => b.length)).toEqual([55, 55, 55, 35]);
     await fault(QUOTE, { delay: 1200 });
-    const ctx = await phone(browser);
+    const ctx = await phone(browser());
     const page = await open(ctx);
     await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 2026-12-18 15:00');
     const x = await merged(page);
@@ -67,7 +60,7 @@ describe('background price refresh', () => {
   it('one batch answering 500 loses only its own rows; the others are merged', async () => {
     const failing = batches[1] as string[];
     await fault(QUOTE, { match: secid(failing[0] as string), status: 500 });
-    const ctx = await phone(browser);
+    const ctx = await phone(browser());
     const page = await open(ctx);
     const x = await merged(page);
     for (const code of codes) {
@@ -80,7 +73,7 @@ describe('background price refresh', () => {
   it('one batch left without answer is given up at its 9000 ms timer; the others are merged then', async () => {
     const silent = batches[2] as string[];
     await fault(QUOTE, { match: secid(silent[0] as string), drop: true });
-    const ctx = await phone(browser);
+    const ctx = await phone(browser());
     await ctx.clock.install({ time: new Date(2026, 11, 18, 10, 30) });
     const page = await open(ctx);
     await expect.poll(async () => (await quoteRequests()).length).toBe(4);
@@ -96,7 +89,7 @@ describe('background price refresh', () => {
 
   it('answers whose data.diff is an object keyed "0", "1", … are merged like lists', async () => {
     await fault(QUOTE, { diffObject: true });
-    const ctx = await phone(browser);
+    const ctx = await phone(browser());
     const page = await open(ctx);
     const x = await merged(page);
     for (const code of codes) expect(priceOf(x, code)).toBe(live(code));

@@ -1,17 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, open, phone, resetStandIns } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { open, phone, useBrowser } from './harness';
 
 // The review pages painted from a desktop snapshot restored as an import at start-up.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetStandIns);
+const browser = useBrowser();
 
 const trades = Array.from({ length: 25 }, (_, i) => ({
   time: `2026-12-18 ${String(9 + (i % 6)).padStart(2, '0')}:${String(i).padStart(2, '0')}:10`,
@@ -72,7 +65,7 @@ const txt = (page: Page, sel: string) => page.innerText(sel).then((t) => t.repla
 
 describe('review pages from an imported snapshot', () => {
   it('every page shows the snapshot figures', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await expect.poll(() => txt(page, '#syncBadge')).toBe('桌面已同步 15:10');
 
@@ -123,7 +116,7 @@ describe('review pages from an imported snapshot', () => {
   });
 
   it('25 trades page 1 / 3 → 3 / 3; the card comes to rest 8 px below the content top', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await page.tap('#tabbar [data-tab="sim"]');
     await expect.poll(() => txt(page, '#tradePager .pg-no')).toBe('1 / 3 页');
@@ -150,7 +143,7 @@ describe('review pages from an imported snapshot', () => {
   });
 
   it('folding the recent-trades card survives a reload', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await page.tap('#tabbar [data-tab="sim"]');
     expect(await page.getAttribute('#tradeHd', 'aria-expanded')).toBe('true');

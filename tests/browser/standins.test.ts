@@ -1,21 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { StockItem, SuggestResult } from '../../src/types';
 import { SUSPENDED, standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { launch, open, phone, resetStandIns, standInsUrl } from './harness';
+import { open, phone, standInsUrl, useBrowser } from './harness';
 
 // The stand-in quote and suggest services as the app's own client sees them, cross-origin.
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 beforeAll(async () => {
-  browser = await launch();
-  page = await open(await phone(browser));
+  page = await open(await phone(browser()));
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetStandIns);
 
 const suggestIn = (kw: string) => page.evaluate((k) => new Promise<SuggestResult[]>((ok) => window.YRNData?.suggest(k, ok)), kw);
 const quoteIn = (codes: unknown) => page.evaluate((c) => new Promise<StockItem[]>((ok) => window.YRNData?.quote(c, ok)), codes);

@@ -1,19 +1,12 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launch, open, phone, resetStandIns, standInLog, swipe } from './harness';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, open, phone, standInLog, swipe, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetStandIns);
+const browser = useBrowser();
 
 describe('start-up', () => {
   it('first start with nothing stored shows the plain badge, then the built-in snapshot, and caches it marked', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(browser());
     const page = await ctx.newPage();
     // Hold the app's modules back so the badge can be read before the first render.
     let release: () => void = () => undefined;
@@ -38,7 +31,7 @@ describe('start-up', () => {
   });
 
   it('starts and shows the built-in snapshot when storage throws on every read and write', async () => {
-    const ctx = await phone(browser, { brokenStorage: true });
+    const ctx = await phone(browser(), { brokenStorage: true });
     const page = await open(ctx);
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
@@ -47,7 +40,7 @@ describe('start-up', () => {
 
   it('a second start renders the cached snapshot at once, before the load completes', async () => {
     const cachedX = { mode: 'live', market: { heat: 1 }, syncSrc: '云端同步' };
-    const ctx = await phone(browser, { storage: { yrn_last_snapshot: JSON.stringify(cachedX) } });
+    const ctx = await phone(browser(), { storage: { yrn_last_snapshot: JSON.stringify(cachedX) } });
     await slowLoads(ctx, 800);
     const page = await open(ctx);
     expect(await page.textContent('#syncBadge')).toBe('已同步');
@@ -57,7 +50,7 @@ describe('start-up', () => {
 
   it('a cached snapshot of a login ended elsewhere (1024) shows so in the plain look', async () => {
     const cachedX = { mode: 'local', quoteAt: '10:00', quoteSrc: '东财', syncErr: { code: 1024, msg: '已在别处登录' } };
-    const ctx = await phone(browser, { storage: { yrn_last_snapshot: JSON.stringify(cachedX) } });
+    const ctx = await phone(browser(), { storage: { yrn_last_snapshot: JSON.stringify(cachedX) } });
     await slowLoads(ctx, 800);
     const page = await open(ctx);
     expect(await page.textContent('#syncBadge')).toBe('已在别处登录，本机下线');
@@ -78,7 +71,7 @@ describe('imported snapshot at start-up', () => {
   };
 
   it('a valid stored import is shown in imported mode and nothing is loaded or refreshed', async () => {
-    const ctx = await phone(browser, { storage: { yrn_imported_snap: JSON.stringify(desk) } });
+    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(desk) } });
     await slowLoads(ctx, 0);
     const page = await open(ctx);
     expect(await page.textContent('#syncBadge')).toBe('桌面已同步 03:46');
@@ -94,7 +87,7 @@ describe('imported snapshot at start-up', () => {
 
   it('a stored import that fails the check is left in storage and the app loads normally', async () => {
     const bad = JSON.stringify({ ...desk, v: 0 });
-    const ctx = await phone(browser, { storage: { yrn_imported_snap: bad } });
+    const ctx = await phone(browser(), { storage: { yrn_imported_snap: bad } });
     const page = await open(ctx);
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
     expect(await page.evaluate(() => localStorage.getItem('yrn_imported_snap'))).toBe(bad);
@@ -104,7 +97,7 @@ describe('imported snapshot at start-up', () => {
 
 describe('screen', () => {
   it('tabs switch pages, mark the tab and start the page at its top; segments mark their button', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(browser());
     const page = await open(ctx);
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
     await page.tap('#tabbar [data-tab="sim"]');
@@ -129,7 +122,7 @@ describe('screen', () => {
   });
 
   it('a pull of exactly 70 px does nothing, one of 71 px refreshes with "…" then "↻"', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(browser());
     await slowLoads(ctx, 600);
     const page = await open(ctx);
     await expect.poll(() => page.textContent('#syncBadge'), { timeout: 5000 }).toMatch(/^实时行情·/);

@@ -1,18 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launch, open, phone, resetStandIns } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { open, phone, useBrowser } from './harness';
 
 // Paper trading on the phone ledger from the Pool page, with a desktop snapshot whose
 // prices stay put (restored as an import, so no refresh moves them).
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(resetStandIns);
+const browser = useBrowser();
 
 const snapshot = {
   v: 1,
@@ -51,7 +44,7 @@ async function poolPage(page: Page): Promise<void> {
 
 describe('phone paper trading', () => {
   it('a quick-buy share is bought from a pool row; card, sellable figure and orders follow; a restart keeps it', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await poolPage(page);
     await page.tap('#poolList [data-code="600809"]');
@@ -108,7 +101,7 @@ describe('phone paper trading', () => {
   });
 
   it('selling desktop shares books them on the phone only and the sim pages show what is left', async () => {
-    const ctx = await phone(browser, { storage });
+    const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
     await poolPage(page);
     await page.tap('#poolList [data-code="601988"]');
@@ -127,7 +120,7 @@ describe('phone paper trading', () => {
 
   it('a stock without a price opens with an empty price field and cannot be traded', async () => {
     const noPrice = { ...snapshot, pool: [...snapshot.pool, { code: '603501', name: '韦尔股份', grp: '核心资产' }] };
-    const ctx = await phone(browser, { storage: { yrn_imported_snap: JSON.stringify(noPrice) } });
+    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(noPrice) } });
     const page = await open(ctx);
     await poolPage(page);
     await page.tap('#poolList [data-code="600809"]');
