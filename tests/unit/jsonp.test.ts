@@ -1,39 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callbackGet, unwrapCallback, withParam } from '../../src/platform/jsonp';
+import { type HeldRequest, holdFetch } from './held-fetch';
 
 // The callback GET: one completion per request, answers parsed and never executed.
 
-interface Pending {
-  url: string;
-  signal: AbortSignal | undefined;
-  answer: (text: string, status?: number) => void;
-  fail: () => void;
-}
-
-let pending: Pending[] = [];
-
-/** A fetch whose answers the test hands out one by one. */
-function heldFetch(): void {
-  pending = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string, init?: RequestInit) =>
-        new Promise((ok, bad) => {
-          pending.push({
-            url,
-            signal: init?.signal ?? undefined,
-            answer: (text, status = 200) => ok({ ok: status < 400, status, text: () => Promise.resolve(text) }),
-            fail: () => bad(new TypeError('Failed to fetch')),
-          });
-        }),
-    ),
-  );
-}
+let pending: HeldRequest[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  heldFetch();
+  pending = holdFetch();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -79,8 +54,8 @@ describe('callbackGet', () => {
   it('sends the callback name in cb and hands over the parsed value', async () => {
     const done = vi.fn();
     callbackGet('https://q.test/api?x=1', 'NAME7', 8000, done);
-    expect(pending[0]?.url).toBe('https://q.test/api?x=1&cb=NAME7');
-    pending[0]?.answer('NAME7({"data":{"diff":[]}});');
+    expect(pending[0]?.href).toBe('https://q.test/api?x=1&cb=NAME7');
+    pending[0]?.raw('NAME7({"data":{"diff":[]}});');
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalledExactlyOnceWith({ data: { diff: [] } });
   });
@@ -91,7 +66,7 @@ describe('callbackGet', () => {
     const scripts = document.querySelectorAll('script').length;
     const done = vi.fn();
     callbackGet('https://q.test/api', 'NAME1', 8000, done);
-    pending[0]?.answer('NAME1(1);alert(1)');
+    pending[0]?.raw('NAME1(1);alert(1)');
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalledExactlyOnceWith(null);
     expect(alert).not.toHaveBeenCalled();
@@ -102,38 +77,38 @@ describe('callbackGet', () => {
   it.each([
     {
       name: 'answer, then the timer',
-      first: (p: Pending) => p.answer('N({"v":1})'),
+      first: (p: HeldRequest) => p.raw('N({"v":1})'),
       later: async () => vi.advanceTimersByTimeAsync(9000),
       value: { v: 1 },
     },
     {
       name: 'timer, then a late answer',
       first: async () => vi.advanceTimersByTimeAsync(5000),
-      later: (p: Pending) => p.answer('N({"v":1})'),
+      later: (p: HeldRequest) => p.raw('N({"v":1})'),
       value: null,
     },
     {
       name: 'failure to load, then the timer',
-      first: (p: Pending) => p.fail(),
+      first: (p: HeldRequest) => p.fail(),
       later: async () => vi.advanceTimersByTimeAsync(9000),
       value: null,
     },
     {
       name: 'HTTP 500, then the timer',
-      first: (p: Pending) => p.answer('N({"v":1})', 500),
+      first: (p: HeldRequest) => p.raw('N({"v":1})', 500),
       later: async () => vi.advanceTimersByTimeAsync(9000),
       value: null,
     },
     {
       name: 'answer null, then the timer',
-      first: (p: Pending) => p.answer('N(null)'),
+      first: (p: HeldRequest) => p.raw('N(null)'),
       later: async () => vi.advanceTimersByTimeAsync(9000),
       value: null,
     },
   ])('$name', async ({ first, later, value }) => {
     const done = vi.fn();
     callbackGet('https://q.test/api', 'N', 5000, done);
-    const p = pending[0] as Pending;
+    const p = pending[0] as HeldRequest;
     await first(p);
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalledExactlyOnceWith(value);
@@ -168,7 +143,7 @@ describe('callbackGet', () => {
       throw new Error('caller bug');
     });
     callbackGet('https://q.test/api', 'N', 8000, done);
-    pending[0]?.answer('N({"v":1})');
+    pending[0]?.raw('N({"v":1})');
     await vi.advanceTimersByTimeAsync(10000);
     expect(done).toHaveBeenCalledTimes(1);
   });

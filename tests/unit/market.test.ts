@@ -1,49 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cents, codesOf, diffRows, loadReal, mergeReal, quote, secid, suggest } from '../../src/data-adapter/market';
 import type { BatchAnswer, Snapshot, StockItem, SuggestResult } from '../../src/types';
+import { type HeldRequest, holdFetch } from './held-fetch';
 
 // East Money client: request addresses, answer reading, batch refresh and the merge.
 
-interface Req {
-  url: URL;
-  cb: string;
-  answer: (value: unknown) => void;
-  raw: (text: string) => void;
-  status: (code: number) => void;
-}
-
-let reqs: Req[] = [];
-
-/** A fetch that records each request and leaves it open until the test answers it. */
-function heldFetch(): void {
-  reqs = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string) =>
-        new Promise((ok) => {
-          const u = new URL(url);
-          const cb = u.searchParams.get('cb') ?? '';
-          const reply = (status: number, text: string) => ok({ ok: status < 400, status, text: () => Promise.resolve(text) });
-          reqs.push({
-            url: u,
-            cb,
-            answer: (v) => reply(200, `${cb}(${JSON.stringify(v)});`),
-            raw: (text) => reply(200, text),
-            status: (s) => reply(s, 'error'),
-          });
-        }),
-    ),
-  );
-}
+let reqs: HeldRequest[] = [];
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const codesAsked = (r: Req) => (r.url.searchParams.get('secids') ?? '').split(',');
+const codesAsked = (r: HeldRequest) => (r.url.searchParams.get('secids') ?? '').split(',');
 const row = (code: string, f2: unknown, f3: unknown, more: Record<string, unknown> = {}) => ({ f12: code, f2, f3, ...more });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  heldFetch();
+  reqs = holdFetch();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -70,14 +40,14 @@ describe('quote', () => {
   it('asks with the fixed parameters in order, prefixes removed and codes cut to six', () => {
     quote(['sh600186', 'sz002636', 'SH920001', '0000011234', 'SZ300750', 'Sh600000', 'ab1234', 600519], () => undefined);
     expect(reqs).toHaveLength(1);
-    const u = (reqs[0] as Req).url;
+    const u = (reqs[0] as HeldRequest).url;
     expect(`${u.origin}${u.pathname}`).toBe('https://push2.eastmoney.com/api/qt/ulist.np/get');
     expect([...u.searchParams.keys()]).toEqual(['fltt', 'invt', 'secids', 'fields', 'cb']);
     expect(u.searchParams.get('fltt')).toBe('2');
     expect(u.searchParams.get('invt')).toBe('2');
     expect(u.searchParams.get('secids')).toBe('1.600186,0.002636,0.920001,0.000001,0.300750,1.600519');
     expect(u.searchParams.get('fields')).toBe('f12,f13,f14,f2,f3,f62,f184,f66,f72,f78,f84,f85');
-    expect((reqs[0] as Req).cb).toMatch(/^__YRN_Q_CB_\d+$/);
+    expect((reqs[0] as HeldRequest).cb).toMatch(/^__YRN_Q_CB_\d+$/);
   });
 
   it('keeps duplicates and takes one code as a list of one', () => {
@@ -132,7 +102,7 @@ describe('quote', () => {
   ])('turns the rows of %s into quote results in order, "-" as absent', async (_name, diff) => {
     const done = vi.fn();
     quote(['600186', '002636', '300750'], done);
-    (reqs[0] as Req).answer({ rc: 0, data: { total: 3, diff } });
+    (reqs[0] as HeldRequest).answer({ rc: 0, data: { total: 3, diff } });
     await settle();
     expect(done).toHaveBeenCalledExactlyOnceWith(items);
   });
@@ -145,7 +115,7 @@ describe('quote', () => {
   ])('an answer with %s gives []', async (_n, v) => {
     const done = vi.fn();
     quote('600186', done);
-    (reqs[0] as Req).answer(v);
+    (reqs[0] as HeldRequest).answer(v);
     await settle();
     expect(done).toHaveBeenCalledExactlyOnceWith([]);
   });
@@ -153,7 +123,7 @@ describe('quote', () => {
   it('a failed request gives [] once', async () => {
     const done = vi.fn();
     quote('600186', done);
-    (reqs[0] as Req).status(500);
+    (reqs[0] as HeldRequest).status(500);
     await vi.advanceTimersByTimeAsync(9000);
     expect(done).toHaveBeenCalledExactlyOnceWith([]);
   });
@@ -170,12 +140,12 @@ describe('suggest', () => {
   it('asks with input encoded, type 14, the token and count 10, and keeps only six-digit codes', async () => {
     const done = vi.fn();
     suggest('  招商&银行 ', done);
-    const u = (reqs[0] as Req).url;
+    const u = (reqs[0] as HeldRequest).url;
     expect(`${u.origin}${u.pathname}`).toBe('https://searchapi.eastmoney.com/api/suggest/get');
     expect(u.search).toMatch(
       /^\?input=%E6%8B%9B%E5%95%86%26%E9%93%B6%E8%A1%8C&type=14&token=D43BF722C8E33BDC906FB84D85E326E8&count=10&cb=__YRN_S_CB_\d+$/,
     );
-    (reqs[0] as Req).answer({
+    (reqs[0] as HeldRequest).answer({
       QuotationCodeTable: {
         Data: [
           { Code: 'BK0475', Name: '银行', SecurityTypeName: '板块' },
@@ -202,7 +172,7 @@ describe('suggest', () => {
   ])('an answer with %s gives []', async (_n, v) => {
     const done = vi.fn();
     suggest('gzmt', done);
-    (reqs[0] as Req).answer(v);
+    (reqs[0] as HeldRequest).answer(v);
     await settle();
     expect(done).toHaveBeenCalledExactlyOnceWith([]);
   });
@@ -232,7 +202,7 @@ describe('callback names', () => {
     vi.resetModules();
     const fresh = await import('../../src/data-adapter/market');
     fresh.suggest('x', () => undefined);
-    expect((reqs[0] as Req).cb).toBe('__YRN_S_CB_1');
+    expect((reqs[0] as HeldRequest).cb).toBe('__YRN_S_CB_1');
   });
 
   it.each([
@@ -245,7 +215,7 @@ describe('callback names', () => {
     const second = vi.fn();
     quote('600000', first);
     quote('600000', second);
-    const [a, b] = reqs as [Req, Req];
+    const [a, b] = reqs as [HeldRequest, HeldRequest];
     b.raw(text(b.cb, a.cb, v));
     a.answer(JSON.parse(v));
     await settle();
@@ -300,7 +270,7 @@ describe('loadReal', () => {
   it('waits for every batch; rows come in completion order, one of them in object form', async () => {
     const done = vi.fn();
     loadReal(poolOf(111), done);
-    const [a, b, c] = reqs as [Req, Req, Req];
+    const [a, b, c] = reqs as [HeldRequest, HeldRequest, HeldRequest];
     c.answer({ data: { diff: { 0: row('600110', 9, 1) } } });
     a.answer({ data: { diff: [row('600000', 1, 1), row('600001', 2, 2)] } });
     await settle();
@@ -315,7 +285,7 @@ describe('loadReal', () => {
   it('a batch that fails (500) or stays silent until its 9000 ms timer loses only its own rows', async () => {
     const done = vi.fn();
     loadReal(poolOf(111), done);
-    const [a, b] = reqs as [Req, Req, Req];
+    const [a, b] = reqs as [HeldRequest, HeldRequest, HeldRequest];
     a.status(500);
     b.answer({ data: { diff: [row('600055', 5, 0.5)] } });
     await vi.advanceTimersByTimeAsync(8999);
@@ -327,8 +297,8 @@ describe('loadReal', () => {
   it('an empty list counts as answered; answers without diff do not', async () => {
     const done = vi.fn();
     loadReal(poolOf(60), done);
-    (reqs[0] as Req).answer({ data: null });
-    (reqs[1] as Req).answer({ data: { diff: [] } });
+    (reqs[0] as HeldRequest).answer({ data: null });
+    (reqs[1] as HeldRequest).answer({ data: { diff: [] } });
     await settle();
     expect(done).toHaveBeenCalledExactlyOnceWith({ diff: [] });
   });
@@ -336,8 +306,8 @@ describe('loadReal', () => {
   it('gives nothing when no batch answered', async () => {
     const done = vi.fn();
     loadReal(poolOf(60), done);
-    (reqs[0] as Req).status(500);
-    (reqs[1] as Req).answer({ rc: 0 });
+    (reqs[0] as HeldRequest).status(500);
+    (reqs[1] as HeldRequest).answer({ rc: 0 });
     await settle();
     expect(done).toHaveBeenCalledExactlyOnceWith(null);
   });

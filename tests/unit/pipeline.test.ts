@@ -1,37 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Snapshot } from '../../src/types';
+import { type HeldRequest, holdFetch } from './held-fetch';
 
 // The load pipeline: fallback marks, the cache, and the background refresh with its guard.
 
 type Pipeline = typeof import('../../src/data-adapter/pipeline');
 
-interface Req {
-  url: URL;
-  answer: (value: unknown) => void;
-  status: (code: number) => void;
-}
-
-let reqs: Req[] = [];
+let reqs: HeldRequest[] = [];
 let updates = 0;
 const onUpdate = () => {
   updates += 1;
 };
-
-function heldFetch(): void {
-  reqs = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (url: string) =>
-        new Promise((ok) => {
-          const u = new URL(url);
-          const cb = u.searchParams.get('cb') ?? '';
-          const reply = (status: number, text: string) => ok({ ok: status < 400, status, text: () => Promise.resolve(text) });
-          reqs.push({ url: u, answer: (v) => reply(200, `${cb}(${JSON.stringify(v)})`), status: (s) => reply(s, '') });
-        }),
-    ),
-  );
-}
 
 /** Answers every open request with rows for the codes it asked: price 10 + index, change 1.5. */
 function answerAll(objectForm = false): void {
@@ -77,7 +56,7 @@ beforeEach(() => {
   window.YRN_DEMO_DATA = demo();
   updates = 0;
   window.addEventListener('yrn:dataupdate', onUpdate);
-  heldFetch();
+  reqs = holdFetch();
 });
 afterEach(() => {
   window.removeEventListener('yrn:dataupdate', onUpdate);
