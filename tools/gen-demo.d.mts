@@ -6,3 +6,4 @@ export function walk(code: string, seed: number, days: number): number[];
 export function isFundCode(code: string): boolean;
 export function generate(opts?: { seed: number; date: string }): Record<string, unknown>;
 export function render(x: unknown): string;
+export function hash(text: string): number;

@@ -33,7 +33,8 @@ function mulberry32(a) {
   };
 }
 
-function hash(text) {
+/** FNV-1a hash of a text, as an unsigned 32-bit number. */
+export function hash(text) {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

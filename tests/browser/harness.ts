@@ -85,6 +85,11 @@ export async function open(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** An element's rendered text with white space folded. */
+export function textOf(page: Page, selector: string): Promise<string> {
+  return page.innerText(selector).then((t) => t.replace(/\s+/g, ' ').trim());
+}
+
 /** Sets a fault on one stand-in path: delay (ms), status, garble, drop, times. */
 export async function fault(path: string, f: Record<string, unknown>): Promise<void> {
   await fetch(`${standInsUrl()}__control`, { method: 'POST', body: JSON.stringify({ path, ...f }) });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SUSPENDED, standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { open, phone, standInLog, useBrowser } from './harness';
+import { open, phone, standInLog, textOf, useBrowser } from './harness';
 
 // The Pool page: hiding and restoring a desktop pool stock, the two-step clear, and the
 // stock query against the stand-in quote and suggest services.
@@ -34,7 +34,7 @@ const snapshot = {
   ],
 };
 const storage = { yrn_imported_snap: JSON.stringify(snapshot) };
-const txt = (page: Page, sel: string) => page.innerText(sel).then((t) => t.replace(/\s+/g, ' ').trim());
+const txt = textOf;
 const codes = (page: Page) => page.$$eval('#poolList .row', (rs) => rs.map((r) => (r as HTMLElement).dataset.code));
 const chips = (page: Page) => page.$$eval('#poolGrp button', (bs) => bs.map((b) => b.textContent));
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { open, phone, useBrowser } from './harness';
+import { open, phone, textOf, useBrowser } from './harness';
 
 // Paper trading on the phone ledger from the Pool page, with a desktop snapshot whose
 // prices stay put (restored as an import, so no refresh moves them).
@@ -35,7 +35,7 @@ const snapshot = {
   ],
 };
 const storage = { yrn_imported_snap: JSON.stringify(snapshot) };
-const txt = (page: Page, sel: string) => page.innerText(sel).then((t) => t.replace(/\s+/g, ' ').trim());
+const txt = textOf;
 
 async function poolPage(page: Page): Promise<void> {
   await expect.poll(() => txt(page, '#syncBadge')).toBe('桌面已同步 15:10');

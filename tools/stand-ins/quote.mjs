@@ -10,21 +10,12 @@
 // Hong Kong, US and sector rows that an A-share app has to filter out. A wrong token gets
 // an empty table.
 import { pinyin } from 'pinyin-pro';
-import { DEFAULTS, isFundCode, readStocks, walk } from '../gen-demo.mjs';
+import { DEFAULTS, hash, isFundCode, readStocks, walk } from '../gen-demo.mjs';
 import { jsonpReply } from './util.mjs';
 
 export const SUSPENDED = '603501';
 export const SUGGEST_TOKEN = process.env.YRN_SUGGEST_TOKEN?.trim() || 'D43BF722C8E33BDC906FB84D85E326E8';
 const DAYS = 30;
-
-function hash(text) {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return h >>> 0;
-}
 
 /** A fixed fraction in [0, 1) for a code and a purpose. */
 const frac = (code, what) => hash(`${DEFAULTS.seed}:${what}:${code}`) / 4294967296;
