@@ -44,6 +44,9 @@ export function quoteOne(code: string, hint: string, done: QuoteDone): void {
 export function addLookup(rec: StockItem): void {
   const code = txt(rec.code);
   if (code !== '' && !findStock(code)) {
+    // A stored value that is no record keeps its key's early place on assignment, and the
+    // trim would then drop the entry just added: the new entry goes last.
+    cur.lookup.delete(code);
     cur.lookup.set(code, { ...rec, queried: true });
     lookupSave();
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doQuery, queryDone } from '../../src/app/query';
 import { cur } from '../../src/app/state';
+import { readLookup } from '../../src/app/stores';
 import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -88,6 +89,18 @@ describe('code path', () => {
     expect(tip()).toEqual(['已定位本地列表：南大光电', 'tip']);
     expect(quote).not.toHaveBeenCalled();
     expect(text('sdPx')).toBe('18.00');
+  });
+
+  it('a find under a code whose stored lookup value is junk is kept by the trim and opened', () => {
+    const junk = `{"300346":5,${Array.from({ length: 20 }, (_, i) => `"6001${10 + i}":{"code":"6001${10 + i}","name":"n"}`).join(',')}}`;
+    localStorage.setItem('yrn_phone_lookup_v1', junk);
+    cur.lookup = readLookup();
+    quoteRows['300346'] = [q('300346', '南大光电')];
+    ask('300346');
+    expect(cur.lookup.size).toBe(20);
+    expect([...cur.lookup.keys()].at(-1)).toBe('300346');
+    expect(cur.lookup.has('600110')).toBe(false);
+    expect(sheet()).toBe('300346');
   });
 
   it.each([
