@@ -60,6 +60,8 @@ describe('pool list', () => {
     await page.tap('#poolGrp [data-grp="__hidden__"]');
     expect(await txt(page, '#poolTitle')).toBe('选股池 · 本机已隐藏');
     expect(await txt(page, '#poolList')).toBe('中国银行 601988 5.60 +1.20% 主力 -- 恢复');
+    // The restore mark sits inside a row that opens the stock: it needs a full touch target.
+    expect((await page.locator('#poolList [data-restore="601988"]').boundingBox())?.height).toBeGreaterThanOrEqual(44);
     await page.tap('#poolList [data-restore="601988"]');
     expect(await txt(page, '#sqTip')).toBe('已恢复 中国银行 到选股池');
     expect(await page.getAttribute('#sqTip', 'class')).toBe('tip ok');

@@ -56,6 +56,11 @@ describe('phone paper trading', () => {
     ]);
     expect(await txt(page, '#sdFund')).toContain('主力 +3200万 +8.1%');
 
+    const heights = await page.$$eval('#sdMask [data-pct], #sdPoolAdd:not([hidden]), #sdPoolDel:not([hidden])', (bs) =>
+      bs.map((b) => b.getBoundingClientRect().height),
+    );
+    expect(heights).toHaveLength(5);
+    for (const h of heights) expect(h).toBeGreaterThanOrEqual(44);
     await page.tap('#sdMask [data-pct="50"]');
     expect(await page.inputValue('#sdQty')).toBe('40500');
     expect(await txt(page, '#sdMsg')).toBe('已按 50% 仓位填入 40500 股，点「确认买入」成交');
