@@ -130,11 +130,13 @@ export function renderCalendar(x: Snapshot): void {
     const has = rec !== undefined && !isNil(rec.dayPnl);
     const we = i % 7 >= 5;
     const c = `cal-cell day${we ? ' we' : ''}${d === today ? ' today' : ''}${d === cur.calSel ? ' sel' : ''}`;
-    return html`<button type="button" class=${c} data-date=${d} aria-pressed=${d === cur.calSel ? 'true' : 'false'}>
+    // The dots are images with a name, so that the day button's name tells of them too.
+    return html`<button type="button" class=${c} data-date=${d} aria-pressed=${d === cur.calSel ? 'true' : 'false'}
+      aria-current=${d === today ? 'date' : nothing}>
       <span class="cd-n">${Number(d.slice(8))}</span>
       ${has ? html`<span class="cd-p num ${cls(rec?.dayPnl)}">${amtShort(rec?.dayPnl)}</span>` : nothing}
-      ${evDays.has(d) ? html`<i class="dot ev" aria-hidden="true"></i>` : nothing}
-      ${noteOf(d) !== '' ? html`<i class="dot nt" aria-hidden="true"></i>` : nothing}
+      ${evDays.has(d) ? html`<i class="dot ev" role="img" aria-label="有事件"></i>` : nothing}
+      ${noteOf(d) !== '' ? html`<i class="dot nt" role="img" aria-label="有笔记"></i>` : nothing}
     </button>`;
   });
   paint($('calGrid'), html`${HEAD.map((h, i) => html`<div class="cal-wk${i >= 5 ? ' we' : ''}">${h}</div>`)}${cells}`);

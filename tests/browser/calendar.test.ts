@@ -9,7 +9,7 @@ const browser = useBrowser();
 
 const REPORT = '/api/data/v1/get';
 
-function snapOf(updated: string, events: unknown[] = []) {
+function snapOf(updated: string, events: unknown[] = [], notes: Record<string, string> = {}) {
   return {
     v: 1,
     updated,
@@ -19,7 +19,7 @@ function snapOf(updated: string, events: unknown[] = []) {
     holdings: { real: [], sim: [] },
     calendar: {
       days: { [updated]: { dayPnl: 1200, total: 1001200, mv: 0, pos: 0, cnt: 0, final: 1 } },
-      notes: {},
+      notes,
       events,
     },
   };
@@ -31,14 +31,21 @@ const reports = async () => (await standInLog()).filter((r) => r.path === REPORT
 
 describe('investment calendar', () => {
   it('steps back from 2026-01 to 2025年12月 and clears the tapped day', async () => {
-    const ctx = await seeded(snapOf('2026-01-05', [{ type: 'fe', d: '2026-01-09', tag: '', title: '会', sub: '' }]));
+    const ctx = await seeded(
+      snapOf('2026-01-05', [{ type: 'fe', d: '2026-01-09', tag: '', title: '会', sub: '' }], { '2026-01-09': '复盘' }),
+    );
     const page = await open(ctx);
     await page.tap('#tabbar [data-tab="sim"]');
     await expect.poll(() => txt(page, '#calMonth')).toBe('2026年1月');
     expect(await page.getAttribute('#calGrid [data-date="2026-01-05"]', 'class')).toContain('today');
+    // What the marks show is also told to assistive technology.
+    expect(await page.getAttribute('#calGrid [aria-current="date"]', 'data-date')).toBe('2026-01-05');
+    const day9 = page.getByRole('button', { name: '9 有事件 有笔记', exact: true });
+    expect(await page.locator('#calGrid [data-date="2026-01-09"]').and(day9).count()).toBe(1);
+    expect(await page.getByRole('button', { name: '5 +1200', exact: true }).count()).toBe(1);
     await page.tap('#calGrid [data-date="2026-01-09"]');
     expect(await page.getAttribute('#calGrid [data-date="2026-01-09"]', 'class')).toContain('sel');
-    expect(await txt(page, '#calDetail')).toBe('2026-01-09 星期五 当日无账户快照 · [fe] 会');
+    expect(await txt(page, '#calDetail')).toBe('2026-01-09 星期五 当日无账户快照 · [fe] 会 笔记：复盘');
     await page.tap('#calPrev');
     expect(await txt(page, '#calMonth')).toBe('2025年12月');
     expect(await page.locator('#calGrid .sel').count()).toBe(0);
