@@ -158,11 +158,32 @@ export function renderCalendar(x: Snapshot): void {
     cur.calFetched[ym] = 1;
     fetchCalEvents(ym, (list) => {
       if (list.length === 0) return;
-      if (isRecord(x.calendar)) x.calendar.events = list;
-      else x.calendar = { events: list };
+      // Months stepped through quickly are fetched side by side; a later answer joins the
+      // events an earlier one brought instead of wiping them (their months are not asked again).
+      const merged = mergeEvents(isRecord(x.calendar) ? eventsOf(x.calendar) : [], list);
+      if (isRecord(x.calendar)) x.calendar.events = merged;
+      else x.calendar = { events: merged };
       if (cur.calYM === ym) renderCalendar(x);
     });
   }
+}
+
+/** The events already held followed by the new ones not among them, stably sorted by date. */
+export function mergeEvents(held: CalendarEvent[], fresh: CalendarEvent[]): CalendarEvent[] {
+  const key = (e: CalendarEvent) => JSON.stringify([e.type, e.d, e.tag, e.title, e.sub]);
+  const seen = new Set(held.map(key));
+  const out = held.slice();
+  for (const e of fresh) {
+    const k = key(e);
+    if (!seen.has(k)) {
+      seen.add(k);
+      out.push(e);
+    }
+  }
+  return out
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => (a.e.d < b.e.d ? -1 : a.e.d > b.e.d ? 1 : a.i - b.i))
+    .map((r) => r.e);
 }
 
 /** Steps the shown month back (−1) or on (+1) and clears the tapped day. */

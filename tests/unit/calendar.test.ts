@@ -365,6 +365,29 @@ describe('finance events', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it('two months fetched side by side both keep their events, whichever answers last', async () => {
+    const x = { updated: '2026-12-18', calendar: { days: {} } } as unknown as Snapshot;
+    cur.data = x;
+    renderCalendar(x);
+    calStep(-1);
+    expect(sent).toHaveLength(8);
+    sent[0]?.answer(ans([{ START_DATE: '2026-12-15', FE_NAME: 'D' }]));
+    for (const s of sent.slice(1, 4)) s.answer(null);
+    await flush();
+    await flush();
+    sent[4]?.answer(
+      ans([
+        { START_DATE: '2026-11-03', FE_NAME: 'N' },
+        { START_DATE: '2026-12-15', FE_NAME: 'D' },
+      ]),
+    );
+    for (const s of sent.slice(5)) s.answer(null);
+    await flush();
+    await flush();
+    expect(x.calendar?.events?.map((e) => `${e.d} ${e.title}`)).toEqual(['2026-11-03 N', '2026-12-15 D']);
+    expect(cell('2026-11-03')?.querySelector('.ev')).not.toBeNull();
+  });
+
   it('a snapshot without a calendar record gets one; a snapshot with events never fetches', async () => {
     const x = { updated: '2026-12-18' } as Snapshot;
     renderCalendar(x);
