@@ -384,7 +384,7 @@ describe('finance events', () => {
     for (const s of sent.slice(5)) s.answer(null);
     await flush();
     await flush();
-    expect(x.calendar?.events?.map((e) => `${e.d} ${e.title}`)).toEqual(['2026-11-03 N', '2026-12-15 D']);
+    expect(x.calendar?.events?.map((e) => `${e.d} ${e.title}`)).toEqual(['2026-11-03 N', '2026-11-20 D', '2026-12-15 D']);
     expect(cell('2026-11-03')?.querySelector('.ev')).not.toBeNull();
   });
 
