@@ -1,5 +1,5 @@
 import { listen } from '../platform/events';
-import type { Snapshot } from '../types';
+import type { Snapshot, YRNDataApi } from '../types';
 import { renderCalendar } from './calendar';
 import { $ } from './dom';
 import { renderHold, renderSim, renderSimHold } from './hold';
@@ -58,24 +58,31 @@ function api() {
   return window.YRNData;
 }
 
+// A render cycle on the cached snapshot; false when a renderer failed on it. A cached
+// record that breaks a page must not keep the load from running, now or at the next start.
+function renderCached(d: YRNDataApi | undefined): boolean {
+  const c = d?.cached();
+  if (!c) return false;
+  try {
+    renderAll(c);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Loads through the data adapter; renders the cache first when asked. */
 export async function load(useCacheFirst: boolean): Promise<void> {
   const d = api();
-  if (useCacheFirst) {
-    const c = d?.cached();
-    if (c) renderAll(c);
-  }
+  if (useCacheFirst) renderCached(d);
   try {
     if (!d) throw new Error('no data adapter');
     const x = await d.load();
     renderAll(x);
   } catch {
     setBadge('读取失败');
-    const c = d?.cached();
-    if (c) {
-      renderAll(c);
-      setBadge('离线缓存');
-    }
+    // a cache that failed to render is not shown as the offline copy
+    setBadge(renderCached(d) ? '离线缓存' : '读取失败');
   }
 }
 

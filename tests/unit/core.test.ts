@@ -9,8 +9,12 @@ const rec =
   (..._a: unknown[]) => {
     calls.push(name);
   };
+// A snapshot marked `boom` makes the Home renderer fail, as a renderer bug would.
 vi.mock('../../src/app/home', () => ({
-  renderHome: rec('renderHome'),
+  renderHome: (x: { boom?: boolean }) => {
+    calls.push('renderHome');
+    if (x?.boom) throw new Error('renderer failed');
+  },
   renderAct: rec('renderAct'),
   renderAlert: rec('renderAlert'),
 }));
@@ -143,6 +147,23 @@ describe('load', () => {
     await load(false);
     expect(text('syncBadge')).toBe('离线缓存');
     expect(document.getElementById('syncBadge')?.className).toBe('live');
+  });
+
+  it('a cached snapshot that breaks a renderer still lets the load run and show its result', async () => {
+    const loaded = vi.fn(() => Promise.resolve<Snapshot>({ mode: 'local' }));
+    window.YRNData = fakeData({ cached: () => ({ boom: true }), load: loaded });
+    await load(true);
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(cur.data).toEqual({ mode: 'local' });
+    expect(text('syncBadge')).toBe('本机快照');
+  });
+
+  it('when the loaded and the cached snapshot both break a renderer, load completes with "读取失败"', async () => {
+    window.YRNData = fakeData({ cached: () => ({ boom: true }), load: () => Promise.resolve({ boom: true }) });
+    await expect(load(false)).resolves.toBeUndefined();
+    expect(text('syncBadge')).toBe('读取失败');
+    await expect(refreshAction()).resolves.toBeUndefined();
+    expect(text('btnRefresh')).toBe('↻');
   });
 
   it('a failed load without a cache leaves "读取失败"', async () => {
