@@ -227,7 +227,8 @@ export function mergeReal(base: Snapshot, data: BatchAnswer | null | undefined, 
   const x = JSON.parse(JSON.stringify(base)) as Snapshot;
   const byCode = new Map<string, QuoteRow>();
   for (const row of diffRows(data?.diff) ?? []) {
-    if (isRow(row)) byCode.set(String(row.f12), row);
+    // a row without a code would otherwise match entries without one, as "undefined"
+    if (isRow(row) && present(row.f12)) byCode.set(String(row.f12), row);
   }
   for (const list of [x.holdings?.real, x.holdings?.sim, x.actionable, x.pool]) {
     for (const e of entries(list)) {

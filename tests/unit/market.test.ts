@@ -474,6 +474,23 @@ describe('mergeReal', () => {
     expect(mergeReal(mode ? { mode } : {}, { diff: [] }, NOW).mode).toBe(out);
   });
 
+  it.each([
+    ['an entry without a code', { name: 'no code', price: 1, pct: 0 }],
+    ['an entry whose code is null', { code: null, name: 'null code', price: 1, pct: 0 }],
+  ])('a row without f12 patches no entry, not even %s', (_n, entry) => {
+    const x = mergeReal(
+      { pool: [entry] } as unknown as Snapshot,
+      {
+        diff: [
+          { f2: 99, f3: 9 },
+          { f12: null, f2: 98 },
+        ],
+      },
+      NOW,
+    );
+    expect(x.pool?.[0]).toEqual(entry);
+  });
+
   it('reads an object-form diff the same as a list, later rows replacing earlier ones', () => {
     const list = mergeReal(base(), answer, NOW);
     const obj = mergeReal(
