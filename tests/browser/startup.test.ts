@@ -1,6 +1,6 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, open, phone, standInLog, swipe, useBrowser } from './harness';
+import { appUrl, fault, open, phone, standInLog, swipe, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -135,6 +135,87 @@ describe('screen', () => {
     expect(await page.textContent('#btnRefresh')).toBe('…');
     expect(await loads()).toBe(before + 1);
     await expect.poll(() => page.textContent('#btnRefresh')).toBe('↻');
+    await ctx.close();
+  });
+});
+
+describe('top bar and tab bar', () => {
+  /** Boxes of the bars' controls and of the Home page's fixed frames, and how the badge shows. */
+  const measure = (page: Page) =>
+    page.evaluate(() => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), w: Math.round(r.width), h: Math.round(r.height) };
+      };
+      const b = document.getElementById('syncBadge') as HTMLElement;
+      const controls = ['#btnImport', '#btnRefresh', '#tabbar [data-tab]'].flatMap((s) => [...document.querySelectorAll(s)]);
+      return {
+        controls: controls.map(box),
+        frames: ['#topbar', '#tabbar', '#main', '#pg-home > .heat-card', '#pg-home > .kpis'].map((s) =>
+          box(document.querySelector(s) as Element),
+        ),
+        badge: {
+          text: b.textContent,
+          live: b.classList.contains('live'),
+          color: getComputedStyle(b).color,
+          whole: b.scrollWidth <= b.clientWidth && b.scrollHeight <= b.clientHeight,
+        },
+      };
+    });
+
+  it('keeps controls and fixed frames in place from the skeleton to live data, 44-px targets, the whole badge text in both looks', async () => {
+    await fault('/api/qt/ulist.np/get', { delay: 1500 });
+    const ctx = await phone(browser());
+    const page = await ctx.newPage();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await page.route('**/js/app.js', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    const nav = page.goto(appUrl());
+    await expect.poll(() => page.textContent('#syncBadge')).toBe('本机快照');
+    const skeleton = await measure(page);
+    release();
+    await nav;
+    await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 2026-12-18 15:00');
+    const builtIn = await measure(page);
+    await expect.poll(() => page.textContent('#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财 \d{2}:\d{2}$/);
+    const live = await measure(page);
+    for (const m of [builtIn, live]) {
+      expect(m.controls).toEqual(skeleton.controls);
+      expect(m.frames).toEqual(skeleton.frames);
+    }
+    for (const c of skeleton.controls) {
+      expect(Math.min(c.w, c.h)).toBeGreaterThanOrEqual(44);
+    }
+    expect(skeleton.badge).toMatchObject({ live: false, whole: true });
+    expect(builtIn.badge).toMatchObject({ live: true, whole: true });
+    expect(live.badge).toMatchObject({ live: true, whole: true });
+    expect(live.badge.color).not.toBe(skeleton.badge.color);
+    await ctx.close();
+  });
+
+  it('makes room for the safe-area insets and keeps the controls of both bars at full size', async () => {
+    const ctx = await phone(browser());
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    await page.goto(appUrl());
+    const m = await measure(page);
+    const [top, tab, main] = m.frames;
+    expect(top).toMatchObject({ y: 0, h: 48 + 47 });
+    expect(tab).toMatchObject({ h: 56 + 34 + 1 });
+    expect((tab?.y ?? 0) + (tab?.h ?? 0)).toBe(844);
+    expect(main).toMatchObject({ y: top?.h, h: 844 - (top?.h ?? 0) - (tab?.h ?? 0) });
+    for (const c of m.controls) {
+      expect(Math.min(c.w, c.h)).toBeGreaterThanOrEqual(44);
+      expect(c.y).toBeGreaterThanOrEqual(47);
+      expect(c.y + c.h).toBeLessThanOrEqual(844 - 34);
+    }
+    await cdp.detach();
     await ctx.close();
   });
 });
