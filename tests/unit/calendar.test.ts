@@ -378,7 +378,7 @@ describe('finance events', () => {
     sent[4]?.answer(
       ans([
         { START_DATE: '2026-11-03', FE_NAME: 'N' },
-        { START_DATE: '2026-12-15', FE_NAME: 'D' },
+        { START_DATE: '2026-11-20', FE_NAME: 'D' },
       ]),
     );
     for (const s of sent.slice(5)) s.answer(null);
