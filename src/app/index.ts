@@ -28,6 +28,8 @@ function start(): void {
   for (const id of ['sdPrice', 'sdQty']) $(id)?.addEventListener('input', () => updateEst());
   document.addEventListener('click', (ev) => route(ev.target));
   $('sqInput')?.addEventListener('keydown', (ev) => {
+    // The Enter that commits a pinyin composition belongs to the input method, not the query.
+    if (ev.isComposing || ev.keyCode === 229) return;
     if (ev.key === 'Enter' || ev.keyCode === 13) {
       ev.preventDefault();
       ev.stopPropagation();

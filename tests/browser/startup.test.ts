@@ -220,6 +220,28 @@ describe('top bar and tab bar', () => {
   });
 });
 
+describe('query box keys', () => {
+  it('the Enter that commits an input-method composition starts no query; a plain Enter starts one', async () => {
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
+    await page.tap('#tabbar [data-tab="pool"]');
+    await page.fill('#sqInput', 'gzmt');
+    const tipBefore = await page.textContent('#sqTip');
+    // a query shows its busy tip at once, so the tip right after the key tells whether one started
+    const tipAfter = await page.evaluate(() => {
+      const box = document.getElementById('sqInput') as HTMLInputElement;
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
+      return document.getElementById('sqTip')?.textContent;
+    });
+    expect(tipAfter).toBe(tipBefore);
+    await page.press('#sqInput', 'Enter');
+    await expect.poll(async () => (await standInLog()).filter((r) => r.path === '/api/suggest/get').length).toBe(1);
+    await ctx.close();
+  });
+});
+
 /** Makes every load of the data adapter take `ms` longer and counts the loads in window.__loads. */
 async function slowLoads(ctx: BrowserContext, ms: number): Promise<void> {
   await ctx.addInitScript((delay: number) => {
