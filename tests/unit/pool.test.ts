@@ -53,6 +53,10 @@ beforeEach(() => {
   loadSkeleton();
   localStorage.clear();
   cur.lookup = new Map();
+  // The clear button's arm time is module state: a paint of the actionable segment
+  // disarms whatever an earlier test left armed.
+  cur.pool = 'act';
+  paintClearBtn();
   cur.pool = 'fund';
   cur.grp = '';
   cur.data = undefined;
