@@ -128,12 +128,11 @@ describe('cached', () => {
 
   it('storage that throws on every read and write: cached gives nothing, load still succeeds', async () => {
     const p = await fresh('');
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    const denied = () => {
       throw new DOMException('denied', 'SecurityError');
-    });
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
+    };
+    // A stand-in storage (undone by unstubAllGlobals): spies on happy-dom's Storage outlive the test.
+    vi.stubGlobal('localStorage', { getItem: denied, setItem: denied, removeItem: denied });
     expect(p.cached()).toBeNull();
     const x = await p.load();
     expect(x.mode).toBe('local');
