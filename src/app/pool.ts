@@ -21,6 +21,39 @@ const NOTE_HIDDEN = '这些票只是在本机移出，桌面选股池一直没�
 /** Arm time of the clear button in ms since the epoch; 0 when not armed. */
 let poolClearArm = 0;
 
+// A long pool is built in steps: the first rows at once, the next ones each time the end
+// of the list comes near the screen, so that thousands of entries open without a pause.
+// A new snapshot keeps the rows already shown; another segment or group starts again.
+export const POOL_STEP = 300;
+let poolShown = POOL_STEP;
+let poolShownFor = '';
+let moreWatch: IntersectionObserver | null = null;
+
+function stepRows<T>(rows: T[]): T[] {
+  const view = `${cur.pool}|${cur.grp}`;
+  if (view !== poolShownFor) {
+    poolShownFor = view;
+    poolShown = POOL_STEP;
+  }
+  if (typeof IntersectionObserver !== 'function' || rows.length <= poolShown) return rows;
+  return rows.slice(0, poolShown);
+}
+
+function watchMore(): void {
+  moreWatch?.disconnect();
+  const mark = document.querySelector('#poolList .pool-more');
+  if (!mark || typeof IntersectionObserver !== 'function') return;
+  moreWatch ??= new IntersectionObserver(
+    (seen) => {
+      if (!seen.some((e) => e.isIntersecting) || !cur.data || cur.pool === 'act') return;
+      poolShown += POOL_STEP;
+      renderPool(cur.data);
+    },
+    { root: $('main'), rootMargin: '0px 0px 800px 0px' },
+  );
+  moreWatch.observe(mark);
+}
+
 /** A row of the pool list: the record and the marks it is shown with. */
 interface PoolRow {
   code: string;
@@ -212,6 +245,7 @@ function renderAct(x: Snapshot): void {
   texts('选股池 · 当日可操作', list.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
   paint($('poolList'), list.length ? list.map(actRow) : html`<div class="empty">暂无可操作标的</div>`);
+  watchMore();
 }
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
@@ -264,5 +298,15 @@ export function renderPool(x: Snapshot): void {
   if (inHidden) texts('选股池 · 本机已隐藏', rows.length, '点「恢复」放回', NOTE_HIDDEN);
   else texts('选股池', rows.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  paint($('poolList'), rows.length ? rows.map((r) => poolRow(r, inHidden)) : html`<div class="empty">暂无标的</div>`);
+  const shown = stepRows(rows);
+  paint(
+    $('poolList'),
+    rows.length
+      ? [
+          shown.map((r) => poolRow(r, inHidden)),
+          shown.length < rows.length ? html`<div class="pool-more" aria-hidden="true">…</div>` : nothing,
+        ]
+      : html`<div class="empty">暂无标的</div>`,
+  );
+  watchMore();
 }

@@ -152,3 +152,26 @@ describe('stock query', () => {
     await ctx.close();
   });
 });
+
+describe('a long pool', () => {
+  it('opens with its first rows and builds the rest as the end of the list comes near', async () => {
+    const big = {
+      ...snapshot,
+      pool: Array.from({ length: 700 }, (_, i) => ({ code: String(600000 + i), name: `股${i}`, price: 10, pct: 0.5, grp: 'A' })),
+    };
+    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(big) } });
+    const page = await open(ctx);
+    await poolPage(page);
+    const rows = () => page.$$eval('#poolList .row', (r) => r.length);
+    expect(await txt(page, '#poolMeta')).toBe('700 只 · 点个股看详情');
+    expect(await rows()).toBe(300);
+    const toEnd = () => page.evaluate(() => document.querySelector('#poolList .pool-more')?.scrollIntoView());
+    await toEnd();
+    await expect.poll(rows).toBe(600);
+    await toEnd();
+    await expect.poll(rows).toBe(700);
+    expect(await page.$$('#poolList .pool-more')).toHaveLength(0);
+    expect((await codes(page)).slice(-2)).toEqual(['600698', '600699']);
+    await ctx.close();
+  });
+});
