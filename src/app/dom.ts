@@ -1,4 +1,4 @@
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 
 // Small DOM helpers shared by the renderers.
 
@@ -37,4 +37,14 @@ export function paint(el: HTMLElement | null, tpl: unknown): void {
 
 export function show(el: HTMLElement | null, on: boolean): void {
   if (el) el.hidden = !on;
+}
+
+/** The role of a row that opens a stock: a button for assistive technology, when it has a code. */
+export function opens(code: string): string | typeof nothing {
+  return code === '' ? nothing : 'button';
+}
+
+/** Such a row takes the keyboard focus, so that Enter or Space can open it. */
+export function focusable(code: string): string | typeof nothing {
+  return code === '' ? nothing : '0';
 }

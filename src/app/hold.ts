@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { setStr } from '../platform/store';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../types';
-import { $, paint, setText, setTextCls, show } from './dom';
+import { $, focusable, opens, paint, setText, setTextCls, show } from './dom';
 import { cls, HOLD_FUND_PREFIXES, isFund, isNil, money, price, shortTime, signed, toNum } from './formats';
 import { listOf, recOf, txt } from './home';
 import { snapSoldOf } from './ledger';
@@ -32,7 +32,7 @@ const holdRow = (h: Partial<Holding>, sim: boolean) => {
   const code = txt(h.code);
   const sold = sim ? soldOf(code) : 0;
   const qty = sim ? Math.max(0, toNum(h.qty) - sold) : txt(h.qty) || '0';
-  return html`<div class="row hold-row" data-code=${codeAttr(code)}>
+  return html`<div class="row hold-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${txt(h.name)}</div>
       <div class="sub">${code} · ${qty}股${sold > 0 ? ` · 本机已卖 ${sold}` : ''}</div>
@@ -89,7 +89,7 @@ const tradeRow = (raw: unknown) => {
   const t = recOf<TradeEntry>(raw);
   const code = txt(t.code);
   const buy = t.side === '买入';
-  return html`<div class="row trade-row" data-code=${codeAttr(code)}>
+  return html`<div class="row trade-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="tr-time num">${shortTime(t.time)}</div>
     <div class="l">
       <span class="nm">${txt(t.name)}</span>
@@ -156,7 +156,7 @@ const simHoldRow = (h: Partial<Holding>, acctMarket: number) => {
   const profit: unknown = sold > 0 ? (toNum(h.price) - toNum(h.cost)) * q : h.pnl;
   const share = acctMarket > 0 || acctMarket < 0 ? ((toNum(h.price) * q) / acctMarket) * 100 : 0;
   const name = txt(h.name) || code;
-  return html`<div class="row sim-row" data-code=${codeAttr(code)}>
+  return html`<div class="row sim-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${name}</div>
       <div class="sub">${code} · ${q} 股${sold > 0 ? ` · 本机已卖 ${sold}` : ''}</div>

@@ -27,6 +27,14 @@ function start(): void {
   cur.lookup = readLookup();
   for (const id of ['sdPrice', 'sdQty']) $(id)?.addEventListener('input', () => updateEst());
   document.addEventListener('click', (ev) => route(ev.target));
+  // Rows that open a stock are focusable: Enter or Space on one acts as a tap.
+  document.addEventListener('keydown', (ev) => {
+    const t = ev.target;
+    if ((ev.key !== 'Enter' && ev.key !== ' ') || !(t instanceof HTMLElement)) return;
+    if (t.getAttribute('role') !== 'button' || !t.dataset.code) return;
+    ev.preventDefault();
+    route(t);
+  });
   $('sqInput')?.addEventListener('keydown', (ev) => {
     // The Enter that commits a pinyin composition belongs to the input method, not the query.
     if (ev.isComposing || ev.keyCode === 229) return;

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { getStr, isRecord, setStr } from '../platform/store';
 import type { Holding, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../types';
 import { objectMembers, parseCodeMap, toJsonText } from './codemap';
-import { $, paint, setText } from './dom';
+import { $, focusable, opens, paint, setText } from './dom';
 import { cls, isFund, money, numOrNull, price, psimToday, signed, stampNow, toNum } from './formats';
 import { renderHold, renderSimHold } from './hold';
 import { listOf, txt } from './home';
@@ -219,7 +219,7 @@ const holdRow = (h: PhoneHolding, today: string) => {
   const locked = lockedToday(h, today);
   const free = qty - locked;
   const sellTag = locked <= 0 ? '可卖' : free <= 0 ? 'T+1 明日可卖' : `可卖 ${free} 股`;
-  return html`<div class="row psim-row" data-code=${code}>
+  return html`<div class="row psim-row" data-code=${code} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${txt(h.name) || code}</div>
       <div class="sub">${code} · ${qty} 股</div>

@@ -3,7 +3,7 @@ import { nowMs } from '../platform/clock';
 import { isRecord } from '../platform/store';
 import type { ActionableEntry, PoolEntry, Snapshot, StockItem } from '../types';
 import { listEntries } from './codemap';
-import { $, paint, setText, show } from './dom';
+import { $, focusable, opens, paint, setText, show } from './dom';
 import { cls, fmtYi, isFund, numOrNull, price, signed } from './formats';
 import { listOf, recOf, txt } from './home';
 import { cur } from './state';
@@ -196,7 +196,7 @@ export function unhideOne(code: string): void {
 const actRow = (e: Partial<ActionableEntry>) => {
   const code = txt(e.code);
   const plan = recOf<{ buy_zone: unknown; stop: unknown }>(e.plan);
-  return html`<div class="row act-row pool-act" data-code=${code} data-open="">
+  return html`<div class="row act-row pool-act" data-code=${code} data-open="" role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="act-l1">
         <span class="nm">${txt(e.name)}</span>
@@ -216,7 +216,7 @@ const poolRow = (r: PoolRow, inHidden: boolean) => {
   const e = r.e;
   const px = numOrNull(e.price);
   const zl = numOrNull(e.zl);
-  return html`<div class="row pool-row" data-code=${r.code} data-open="">
+  return html`<div class="row pool-row" data-code=${r.code} data-open="" role=${inHidden ? nothing : opens(r.code)} tabindex=${inHidden ? nothing : focusable(r.code)}>
     <div class="l">
       <div class="nm">${txt(e.name)}</div>
       <div class="sub num">${r.code}${r.queried ? ' · 查询' : ''}${r.mine ? ' · 自选' : ''}</div>

@@ -96,6 +96,27 @@ describe('imported snapshot at start-up', () => {
 });
 
 describe('screen', () => {
+  it('a row that opens a stock is a focusable button: Enter and Space open its sheet', async () => {
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
+    await page.tap('#tabbar [data-tab="pool"]');
+    const row = page.locator('#poolList .row').first();
+    expect(await row.getAttribute('role')).toBe('button');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.isVisible('#sdMask')).toBe(true);
+    expect(await page.textContent('#sdCode')).toBe(await row.getAttribute('data-code'));
+    await page.tap('#sdX');
+    await page.tap('#tabbar [data-tab="sim"]');
+    const hold = page.locator('#simHoldList .row').first();
+    await hold.focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.isVisible('#sdMask')).toBe(true);
+    expect(await page.textContent('#sdCode')).toBe(await hold.getAttribute('data-code'));
+    await ctx.close();
+  });
+
   it('tabs switch pages, mark the tab and start the page at its top; segments mark their button', async () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
