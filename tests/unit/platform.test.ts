@@ -71,3 +71,39 @@ describe('guarded storage', () => {
     expect(isRecord(v)).toBe(want);
   });
 });
+
+describe('http', () => {
+  it('answers status and text, asks without the cache, and rejects on a network failure', async () => {
+    const { getText } = await import('../../src/platform/http');
+    const calls: Array<RequestInit | undefined> = [];
+    vi.stubGlobal('fetch', (_u: string, init?: RequestInit) => {
+      calls.push(init);
+      return Promise.resolve({ status: 503, text: () => Promise.resolve('busy') });
+    });
+    expect(await getText('https://x.test/a', 1000)).toEqual({ status: 503, text: 'busy' });
+    expect(calls[0]?.cache).toBe('no-store');
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(getText('https://x.test/a', 1000)).rejects.toThrow('Failed to fetch');
+  });
+
+  it('aborts a request that outlasts its timer', async () => {
+    vi.useFakeTimers();
+    try {
+      const { getText } = await import('../../src/platform/http');
+      let signal: AbortSignal | undefined;
+      vi.stubGlobal('fetch', (_u: string, init?: RequestInit) => {
+        signal = init?.signal ?? undefined;
+        return new Promise((_ok, bad) => signal?.addEventListener('abort', () => bad(new DOMException('aborted', 'AbortError'))));
+      });
+      const p = getText('https://x.test/slow', 12000);
+      const seen = expect(p).rejects.toThrow('aborted');
+      await vi.advanceTimersByTimeAsync(11999);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await seen;
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
