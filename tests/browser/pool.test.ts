@@ -168,6 +168,9 @@ describe('a long pool', () => {
     const toEnd = () => page.evaluate(() => document.querySelector('#poolList .pool-more')?.scrollIntoView());
     await toEnd();
     await expect.poll(rows).toBe(600);
+    // The added rows push the end mark off screen: nothing more is built until it comes near again.
+    await page.waitForTimeout(400);
+    expect(await rows()).toBe(600);
     await toEnd();
     await expect.poll(rows).toBe(700);
     expect(await page.$$('#poolList .pool-more')).toHaveLength(0);
