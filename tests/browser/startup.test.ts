@@ -8,16 +8,7 @@ describe('start-up', () => {
   it('first start with nothing stored shows the plain badge, then the built-in snapshot, and caches it marked', async () => {
     const ctx = await phone(browser());
     const page = await ctx.newPage();
-    // Hold the app's modules back so the badge can be read before the first render.
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((ok) => {
-      release = ok;
-    });
-    await page.route('**/js/app.js', async (route) => {
-      await gate;
-      await route.continue();
-    });
-    const nav = page.goto(appUrl());
+    const { release, nav } = await openHeld(page);
     await expect.poll(() => page.textContent('#syncBadge')).toBe('本机快照');
     expect(await page.getAttribute('#syncBadge', 'class')).toBeFalsy();
     release();
@@ -188,15 +179,7 @@ describe('top bar and tab bar', () => {
     await fault('/api/qt/ulist.np/get', { delay: 1500 });
     const ctx = await phone(browser());
     const page = await ctx.newPage();
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((ok) => {
-      release = ok;
-    });
-    await page.route('**/js/app.js', async (route) => {
-      await gate;
-      await route.continue();
-    });
-    const nav = page.goto(appUrl());
+    const { release, nav } = await openHeld(page);
     await expect.poll(() => page.textContent('#syncBadge')).toBe('本机快照');
     const skeleton = await measure(page);
     release();
@@ -282,4 +265,17 @@ async function slowLoads(ctx: BrowserContext, ms: number): Promise<void> {
       },
     });
   }, ms);
+}
+
+/** Opens the app with its app module held back until `release`, so the skeleton can be read first. */
+async function openHeld(page: Page): Promise<{ release: () => void; nav: Promise<unknown> }> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((ok) => {
+    release = ok;
+  });
+  await page.route('**/js/app.js', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release: () => release(), nav: page.goto(appUrl()) };
 }
