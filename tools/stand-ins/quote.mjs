@@ -64,38 +64,29 @@ export function standInQuote(code) {
   return QUOTES.get(code) ?? null;
 }
 
+// Field codes of the quote service and the quote members they carry.
+const FIELDS = {
+  f12: 'code',
+  f13: 'market',
+  f14: 'name',
+  f2: 'price',
+  f3: 'pct',
+  f18: 'prev',
+  f62: 'zl',
+  f184: 'zr',
+  f66: 'xl',
+  f72: 'lg',
+  f78: 'md',
+  f84: 'sm',
+  f85: 'float',
+};
+// What a suspended stock has no value for.
+const LIVE_FIELDS = new Set(['f2', 'f3', 'f62', 'f184', 'f66', 'f72', 'f78', 'f84']);
+
 function fieldOf(q, f) {
-  const suspended = q.code === SUSPENDED;
-  switch (f) {
-    case 'f12':
-      return q.code;
-    case 'f13':
-      return q.market;
-    case 'f14':
-      return q.name;
-    case 'f2':
-      return suspended ? '-' : q.price;
-    case 'f3':
-      return suspended ? '-' : q.pct;
-    case 'f18':
-      return q.prev;
-    case 'f62':
-      return suspended ? '-' : q.zl;
-    case 'f184':
-      return suspended ? '-' : q.zr;
-    case 'f66':
-      return suspended ? '-' : q.xl;
-    case 'f72':
-      return suspended ? '-' : q.lg;
-    case 'f78':
-      return suspended ? '-' : q.md;
-    case 'f84':
-      return suspended ? '-' : q.sm;
-    case 'f85':
-      return q.float;
-    default:
-      return '-';
-  }
+  const member = FIELDS[f];
+  if (!member || (q.code === SUSPENDED && LIVE_FIELDS.has(f))) return '-';
+  return q[member];
 }
 
 function quotes({ params, fault }) {
