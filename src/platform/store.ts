@@ -1,6 +1,17 @@
 // Guarded access to localStorage: a failed or unparsable read gives the default,
 // a failed write is ignored (and reported to the caller as false).
 
+/** A read that tells "nothing stored" (text null) from "could not read" (ok false). */
+export type StrRead = { ok: true; text: string | null } | { ok: false };
+
+export function readStr(key: string): StrRead {
+  try {
+    return { ok: true, text: globalThis.localStorage.getItem(key) };
+  } catch {
+    return { ok: false };
+  }
+}
+
 export function getStr(key: string): string | null {
   try {
     return globalThis.localStorage.getItem(key);
