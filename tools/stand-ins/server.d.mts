@@ -1,3 +1,6 @@
 import type { Server } from 'node:http';
-export function startStandIns(port?: number, host?: string): Promise<Server>;
+export interface StandInOptions {
+  member?: { tokenLife?: number };
+}
+export function startStandIns(port?: number, host?: string, opts?: StandInOptions): Promise<Server>;
 export function callbackAnswer(cb: string, value: unknown): string;

@@ -1,10 +1,11 @@
 // The stand-in services: local servers speaking the outside services' contracts, for
 // development and tests. `npm run stand-ins -- --port N`.
 //
-// Routes are registered by the route modules below: each exports `routes`, a list of
-// [path, handler] where handler({ url, params, body, method, fault }) gives { status?, body, type? }
-// (`fault` is the fault record in force for the request, or null: routes may read their own
-// options from it). The control route sets faults per path:
+// Routes are registered by the route modules below: each gives `routes`, a list of
+// [path, handler] where handler({ url, params, body, method, headers, fault }) gives
+// { status?, body, type? } (`fault` is the fault record in force for the request, or null:
+// routes may read their own options from it). The member service (member.mjs) keeps its
+// accounts, tokens and revisions per server. The control route sets faults per path:
 //   POST /__control  {"path": "/api/qt/ulist.np/get", "delay": 500, "status": 500,
 //                     "garble": true, "drop": true, "times": 1,
 //                     "match": "0.002636", "diffObject": true}
@@ -12,15 +13,21 @@
 //   matching fault wins over the path's plain one, and each (path, match) pair holds one
 //   fault, replaced by the next control call for it. `times` counts the requests it acts on.
 //   `diffObject` (quote route) answers `data.diff` as an object keyed "0", "1", ….
-//   POST /__reset    clears every fault and the request log
+//   `answer` (any path) sends that JSON value, with HTTP status `answerStatus` (200 when
+//   absent), instead of the route's own answer: for example
+//   {"path": "/v1/version", "answer": {"ok": true, "data": {"has_update": true, "url": "…"}}}.
+//   `tokenLife` (/v1/login) gives the token issued a lifetime in seconds; negative: expired.
+//   POST /__reset    clears every fault and the request log, and puts the member service's
+//                    accounts, tokens and revisions back to the start
 //   GET  /__log      the requests seen so far (path and query), newest last
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { argOf } from '../serve.mjs';
 import { routes as calendarRoutes } from './datacenter.mjs';
+import { memberService } from './member.mjs';
 import { routes as quoteRoutes } from './quote.mjs';
 
-const ROUTES = new Map([...quoteRoutes, ...calendarRoutes]);
+const ROUTES = [...quoteRoutes, ...calendarRoutes];
 
 export { callbackAnswer } from './util.mjs';
 
@@ -33,7 +40,10 @@ function queryText(url) {
   }
 }
 
-export function startStandIns(port = 0, host = '127.0.0.1') {
+/** Starts the stand-ins; `opts.member` goes to the member service (`tokenLife`). */
+export function startStandIns(port = 0, host = '127.0.0.1', opts = {}) {
+  const member = memberService(opts.member);
+  const routes = new Map([...ROUTES, ...member.routes]);
   const faults = new Map(); // `${path}\n${match}` -> fault record
   const log = [];
   const cors = {
@@ -107,6 +117,7 @@ export function startStandIns(port = 0, host = '127.0.0.1') {
     if (url.pathname === '/__reset') {
       faults.clear();
       log.length = 0;
+      member.reset();
       send(res, 200, '{"ok":true}', 'application/json');
       return;
     }
@@ -114,7 +125,7 @@ export function startStandIns(port = 0, host = '127.0.0.1') {
       send(res, 200, JSON.stringify(log), 'application/json');
       return;
     }
-    const handler = ROUTES.get(url.pathname);
+    const handler = routes.get(url.pathname);
     log.push({ path: url.pathname, query: url.search, method: req.method });
     const active = takeFault(url);
     const answer = async () => {
@@ -123,12 +134,16 @@ export function startStandIns(port = 0, host = '127.0.0.1') {
         send(res, active.status, 'error');
         return;
       }
+      if (active && 'answer' in active) {
+        send(res, active.answerStatus ?? 200, JSON.stringify(active.answer), 'application/json; charset=utf-8');
+        return;
+      }
       if (!handler) {
         send(res, 404, 'not found', 'text/plain');
         return;
       }
       const body = req.method === 'POST' ? await readBody(req) : '';
-      const out = handler({ url, params: url.searchParams, body, method: req.method, fault: active });
+      const out = handler({ url, params: url.searchParams, body, method: req.method, headers: req.headers, fault: active });
       if (active?.garble) {
         send(res, 200, `${out.body.slice(0, Math.floor(out.body.length / 2))}<<garbled`, out.type);
         return;
