@@ -1,19 +1,23 @@
-import { getStr } from '../platform/store';
 import type { YRNDataApi } from '../types';
 import { CONFIG } from './config';
 import { quote, suggest } from './market';
-import { cached, load } from './pipeline';
+import { cached, load, setPull } from './pipeline';
+import { fetchRemote, push, save, syncBaseRev, syncToken } from './sync';
 
 // The data adapter publishes its interface record and does nothing else at start.
-// Cloud sync adds `push`, `save` and `baseRev` in their places when it lands.
+
+setPull(fetchRemote);
 
 const YRNData: YRNDataApi = {
   config: CONFIG,
   load,
   cached,
+  push,
+  save,
   quote,
   suggest,
-  token: () => getStr(CONFIG.authKey) ?? '',
+  token: syncToken,
+  baseRev: syncBaseRev,
   isDemo: () => CONFIG.apiBase === '',
 };
 
