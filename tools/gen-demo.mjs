@@ -1,5 +1,6 @@
 // Writes src/data-demo/snapshot.json: the built-in snapshot, generated from the committed
-// stock list with a seeded random walk, so that the same seed and date give the same file.
+// stock list with a seeded random walk around each stock's reference close, so that the same
+// seed and date give the same file.
 // Usage: node tools/gen-demo.mjs [--seed N] [--date YYYY-MM-DD] [--out FILE]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,15 +11,25 @@ export const DEFAULTS = { seed: 20261218, date: '2026-12-18' };
 export const DEMO_PATH = join(here, '..', 'src', 'data-demo', 'snapshot.json');
 const DAYS = 30;
 const INIT = 1000000;
+const BAND = 0.12; // how far a generated price may stray from its reference close
+const REVERT = 0.25; // how strongly the walk is pulled back towards it each day
 
-/** The committed list of stocks: [code, name] in list order. */
+/**
+ * The committed list of stocks in list order: code, name, a recent real close (the level the
+ * generated prices move around), the industry, and a typical day's turnover in 100 million yuan.
+ * Lines starting with "#" are comments.
+ */
 export function readStocks() {
   return readFileSync(join(here, 'data', 'stocks.tsv'), 'utf8')
     .split('\n')
-    .filter((l) => l.trim() !== '')
+    .filter((l) => l.trim() !== '' && !l.startsWith('#'))
     .map((l) => {
-      const [code, name] = l.split('\t');
-      return { code: code.trim(), name: name.trim() };
+      const [code = '', name = '', close = '', sector = '', amount = ''] = l.split('\t').map((f) => f.trim());
+      const s = { code, name, close: Number(close), sector, amount: Number(amount) };
+      if (!/^\d{6}$/.test(code) || !name || !sector || !(s.close > 0) || !(s.amount > 0)) {
+        throw new Error(`stocks.tsv: bad line "${l}"`);
+      }
+      return s;
     });
 }
 
@@ -63,22 +74,46 @@ export function tradingDays(date, n) {
   return out.reverse();
 }
 
-/** Deterministic daily closes of one stock over `days` trading days (plus the day before). */
-export function walk(code, seed, days) {
+/**
+ * Deterministic daily closes of one stock over `days` trading days (plus the day before): a
+ * seeded walk in log price that is pulled back towards the reference close `ref`, keeps each
+ * day's move inside the price limit and never leaves ±12 % of `ref`.
+ */
+export function walk(code, seed, days, ref) {
   const rnd = mulberry32(hash(`${seed}:${code}`));
   const fund = isFundCode(code);
   const dec = fund ? 3 : 2;
-  const base = fund ? 0.6 + rnd() * 4 : Math.exp(Math.log(3) + rnd() * (Math.log(260) - Math.log(3)));
+  const vol = fund ? 0.012 : 0.022;
   const lim = limitOf(code);
-  const closes = [round(base, dec)];
+  const lo = ref * (1 - BAND);
+  const hi = ref * (1 + BAND);
+  const clamp = (v) => Math.max(lo, Math.min(hi, v));
+  const closes = [round(clamp(ref * (1 + (rnd() - 0.5) * 0.06)), dec)];
   for (let i = 0; i < days; i++) {
     const u = Math.max(rnd(), 1e-9);
     const z = Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * rnd());
-    const r = Math.max(-lim, Math.min(lim, z * (fund ? 0.012 : 0.022)));
     const prev = closes[closes.length - 1];
-    closes.push(Math.max(fund ? 0.001 : 0.01, round(prev * (1 + r), dec)));
+    const pull = -REVERT * Math.log(prev / ref);
+    const r = Math.max(-lim, Math.min(lim, pull + z * vol));
+    closes.push(round(clamp(prev * (1 + r)), dec));
   }
   return closes;
+}
+
+/**
+ * A day's net fund flows of a stock in yuan, sized by its typical turnover (`amount`, in 100
+ * million yuan). The main force leans the way the price went on most days; zl = xl + lg holds
+ * exactly, and medium and small orders take roughly the other side.
+ */
+function flowsOf(s, pct, rnd) {
+  const amount = s.amount * 1e8 * (0.6 + rnd() * 0.8);
+  const up = pct > 0 ? 0.75 : pct < 0 ? 0.25 : 0.5;
+  const zr = round((rnd() < up ? 1 : -1) * (0.5 + 14.5 * rnd() ** 2), 2);
+  const zl = Math.round((amount * zr) / 100);
+  const xl = Math.round(zl * (0.2 + rnd() * 1.1));
+  const md = Math.round(-zl * (0.2 + rnd() * 0.6));
+  const sm = Math.round(-zl - md + amount * (rnd() - 0.5) * 0.004);
+  return { zl, zr, xl, lg: zl - xl, md, sm };
 }
 
 export function generate({ seed, date } = DEFAULTS) {
@@ -88,7 +123,7 @@ export function generate({ seed, date } = DEFAULTS) {
   const stocks = readStocks();
   const days = tradingDays(date, DAYS + 1);
   const range = days.slice(1);
-  const closes = new Map(stocks.map((s) => [s.code, walk(s.code, seed, DAYS)]));
+  const closes = new Map(stocks.map((s) => [s.code, walk(s.code, seed, DAYS, s.close)]));
   const last = (code) => closes.get(code)[DAYS];
   const pctOf = (code) => round((closes.get(code)[DAYS] / closes.get(code)[DAYS - 1] - 1) * 100, 2);
 
@@ -104,6 +139,7 @@ export function generate({ seed, date } = DEFAULTS) {
     price: last(s.code),
     pct: pctOf(s.code),
     src: '内置快照',
+    ...flowsOf(s, pctOf(s.code), mulberry32(hash(`${seed}:${date}:flow:${s.code}`))),
     grp: /^(60|00)/.test(s.code) ? '核心资产' : '成长赛道',
     star: int(0, 3),
   }));
@@ -134,12 +170,15 @@ export function generate({ seed, date } = DEFAULTS) {
   const asset = cents(cash + market);
   const stamp = `${date} 15:05`;
 
-  // Trades: forty, spread over the range, newest first.
+  // Trades: forty, spread over the range, newest first. The oldest is a sell on the first
+  // day, so the cumulative win rate is defined on every day of the range.
   const tradeRows = [];
   for (let k = 0; k < 40; k++) {
-    const di = int(0, DAYS - 1);
+    const drawnDay = int(0, DAYS - 1);
     const s = pick(poolStocks);
-    const side = rnd() < 0.5 ? '买入' : '卖出';
+    const drawnSide = rnd() < 0.5 ? '买入' : '卖出';
+    const di = k === 0 ? 0 : drawnDay;
+    const side = k === 0 ? '卖出' : drawnSide;
     const t = `${range[di]} ${p2(pick([9, 10, 11, 13, 14]))}:${p2(int(0, 59))}:${p2(int(0, 59))}`;
     tradeRows.push({ time: t, code: s.code, name: s.name, side, qty: 100 * int(1, 30), price: closes.get(s.code)[di + 1], di });
   }
@@ -148,6 +187,8 @@ export function generate({ seed, date } = DEFAULTS) {
   const days$ = {};
   const trend = [];
   let cumReal = 0;
+  let sells = 0;
+  let wins = 0;
   const realisedPerSell = tradeRows.filter((t) => t.side === '卖出').length || 1;
   for (let i = 0; i < DAYS; i++) {
     const d = range[i];
@@ -159,6 +200,8 @@ export function generate({ seed, date } = DEFAULTS) {
     const n = dayTrades.filter((t) => t.side === '卖出').length;
     const w = n === 0 ? 0 : int(0, n);
     for (let j = 0; j < n; j++) cumReal = cents(cumReal + (j < w ? 1 : -0.6) * (realised / realisedPerSell + 800));
+    sells += n;
+    wins += w;
     days$[d] = {
       dayPnl,
       pnl: cents(total - INIT),
@@ -169,11 +212,11 @@ export function generate({ seed, date } = DEFAULTS) {
       cnt: dayTrades.length,
       final: 1,
     };
-    trend.push({ d, pnl: dayPnl, cum: cents(total - INIT), cumReal, total, n, w });
+    const wr = sells === 0 ? null : round((wins / sells) * 100, 2);
+    trend.push({ d, pnl: dayPnl, cum: cents(total - INIT), cumReal, total, n, w, ...(wr === null ? {} : { wr }) });
   }
 
   const acts = poolStocks.filter((s) => !isFundCode(s.code)).slice(10, 14);
-  const themes = ['算力', '机器人', '半导体', '创新药'];
   const actionable = acts.map((s, i) => {
     const p = last(s.code);
     return {
@@ -181,7 +224,7 @@ export function generate({ seed, date } = DEFAULTS) {
       code: s.code,
       name: s.name,
       score: int(72, 96),
-      theme: themes[i],
+      theme: s.sector,
       action: i === 3 ? '回踩' : '低吸',
       price: p,
       pct: pctOf(s.code),
@@ -214,7 +257,7 @@ export function generate({ seed, date } = DEFAULTS) {
       items: [
         {
           t: '内置数据',
-          c: '这是安装包内置的快照：选股池 200 只 A 股与 ETF，价格由固定种子的随机游走生成，联网后换成东财实时行情。',
+          c: '这是安装包内置的快照：选股池 200 只 A 股与 ETF，价格是各股近期真实收盘价附近的固定种子随机游走，联网后换成东财实时行情和资金流向。',
           k: 'warn',
         },
         { t: '模拟盘', c: '10 只模拟持仓、40 笔成交和 30 个交易日的账户记录用于演示各页面。', k: '' },

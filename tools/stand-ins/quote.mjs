@@ -1,7 +1,8 @@
 // East Money quote and suggest routes, with deterministic data from the built-in stock list.
 //
-// Quotes: every listed stock trades today at its built-in closing price moved by a fixed
-// 0.4 %–3 % up or down (so a refresh visibly changes the built-in snapshot's prices), with
+// Quotes: every listed stock trades today at its built-in closing price (the generator's walk
+// around the stock's reference close) moved by a fixed 0.4 %–3 % up or down (so a refresh
+// visibly changes the built-in snapshot's prices), with
 // fund flows derived from the code. SUSPENDED (not in the built-in pool) has no price or
 // change: "-". Unknown codes, and codes asked under the wrong market, are left out.
 // A fault record with `diffObject` makes `data.diff` an object keyed "0", "1", ….
@@ -27,9 +28,9 @@ export function marketOf(code) {
   return /^[695]/.test(code) ? 1 : 0;
 }
 
-function quoteOf(code, name) {
+function quoteOf({ code, name, close }) {
   const dec = isFundCode(code) ? 3 : 2;
-  const prev = walk(code, DEFAULTS.seed, DAYS)[DAYS];
+  const prev = walk(code, DEFAULTS.seed, DAYS, close)[DAYS];
   const step = 10 ** -dec;
   const move = (frac(code, 'move') < 0.5 ? -1 : 1) * (0.004 + frac(code, 'size') * 0.026);
   let price = round(prev * (1 + move), dec);
@@ -57,7 +58,7 @@ function quoteOf(code, name) {
 }
 
 const STOCKS = readStocks();
-const QUOTES = new Map(STOCKS.map((s) => [s.code, quoteOf(s.code, s.name)]));
+const QUOTES = new Map(STOCKS.map((s) => [s.code, quoteOf(s)]));
 
 /** The stand-in's quote of one code (for tests): prices, change and fund flows. */
 export function standInQuote(code) {
