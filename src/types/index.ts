@@ -268,11 +268,54 @@ export interface AppEvents {
   'yrn-auth-expired': { code: number };
 }
 
+/** The installed package's version, from its version manifest and the fallbacks. */
+export interface VersionInfo {
+  version: string;
+  versionCode: number;
+  channel: string;
+  /** The package's release code; empty for a development package. */
+  verCode: string;
+  buildNo: number;
+  sha256: string;
+  platform: string;
+}
+
+/** The version service's answer, unwrapped from its envelope; members as the service sent them. */
+export interface ReleaseInfo {
+  ok?: unknown;
+  code?: unknown;
+  msg?: unknown;
+  has_update?: unknown;
+  force?: unknown;
+  need_upgrade_first?: unknown;
+  min_version?: unknown;
+  code_mismatch?: unknown;
+  same_ver_repack?: unknown;
+  need_code_check?: unknown;
+  url?: unknown;
+  version?: unknown;
+  name?: unknown;
+  notes?: unknown;
+  size_bytes?: unknown;
+  build_no?: unknown;
+  sha256?: unknown;
+  [field: string]: unknown;
+}
+
+export interface YRNUpdateApi {
+  /** Checks once per run; a true flag checks again. Null when the check failed. */
+  check: (force?: boolean) => Promise<ReleaseInfo | null>;
+  info: () => VersionInfo;
+  last: () => { result: ReleaseInfo | null; release: ReleaseInfo | null; manifest: object | null };
+  /** Shows the dialog for the last answer; false when there is none. */
+  open: () => boolean;
+}
+
 declare global {
   interface Window {
     YRN_DEMO_DATA?: Snapshot;
     YRNData?: YRNDataApi;
     YRN_AUTH?: unknown;
-    YRN_UPDATE?: unknown;
+    YRN_UPDATE?: YRNUpdateApi;
   }
 }

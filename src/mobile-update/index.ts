@@ -1,0 +1,28 @@
+import type { YRNUpdateApi } from '../types';
+import { check, last, open } from './check';
+import { START_WAIT_MS } from './config';
+import { whenAuthReady } from './start';
+import { info } from './version';
+
+// Start-up of the update module: publish the interface record and, once the page has
+// loaded and the login module is ready, check once for a new release.
+
+const YRN_UPDATE: YRNUpdateApi = { check, info, last, open };
+
+function begin(): void {
+  whenAuthReady(() => {
+    setTimeout(() => void check(false), START_WAIT_MS);
+  });
+}
+
+function start(): void {
+  window.YRN_UPDATE = YRN_UPDATE;
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
+}
+
+try {
+  start();
+} catch {
+  // the update module never keeps the app from running
+}
