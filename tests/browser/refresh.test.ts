@@ -41,10 +41,17 @@ describe('background price refresh', () => {
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
     expect(x).toMatchObject({
       mode: 'local',
-      syncSrc: '本机内置快照（云端不可用：未配置接口）',
-      syncErr: { code: 0, msg: '未配置接口' },
+      syncSrc: '本机内置快照（云端不可用：未登录）',
+      syncErr: { code: 401, msg: '未登录' },
     });
     for (const code of codes) expect(priceOf(x, code)).toBe(live(code));
+    // the built-in pool carries fund flows, so the refresh brings live ones and the live source
+    for (const e of x.pool ?? []) {
+      const q = standInQuote(e.code);
+      // as the answer carries them: JSON has no -0
+      const flows = JSON.parse(JSON.stringify({ zl: q?.zl, zr: q?.zr, xl: q?.xl, lg: q?.lg, md: q?.md, sm: q?.sm }));
+      expect(e).toMatchObject({ src: '东财实时', ...flows });
+    }
     const sim = x.holdings?.sim ?? [];
     expect(sim.length).toBeGreaterThan(0);
     for (const h of sim) expect(h.price).toBe(live(h.code));
