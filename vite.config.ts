@@ -1,9 +1,12 @@
-import type { OutputBundle } from 'rolldown';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { type OutputBundle, rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 
 // The modules start in this order, each as its own program file, so that one module
 // failing at start never stops the others.
-const MODULES = ['data-demo', 'data-adapter', 'app', 'mobile-update'] as const;
+const MODULES = ['data-demo', 'data-adapter', 'app'] as const;
 
 function moduleScripts(): Plugin {
   return {
@@ -28,10 +31,79 @@ function moduleScripts(): Plugin {
   };
 }
 
+// The offline cache worker, bundled on its own into sw.js beside the start page. Its install
+// list is this build's files in the order the start page needs them; its first line is the
+// build's revision, a digest of every shipped file, so a changed build gives a changed worker.
+function offlineWorker(): Plugin {
+  const order = ['data-adapter', 'data-demo', 'app', 'mobile-auth', 'mobile-update'];
+  let root = '';
+  let publicDir = '';
+  const publicFiles = (dir: string, at = ''): string[] =>
+    !dir || !existsSync(join(dir, at))
+      ? []
+      : readdirSync(join(dir, at), { withFileTypes: true }).flatMap((e) =>
+          e.name.startsWith('.') ? [] : e.isDirectory() ? publicFiles(dir, `${at}${e.name}/`) : [`${at}${e.name}`],
+        );
+  return {
+    name: 'yrn-offline-worker',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root;
+      publicDir = c.publicDir;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_opts, bundle) {
+        const outs = Object.values(bundle).filter((o) => o.fileName !== 'sw.js' && !o.fileName.endsWith('.map'));
+        const pub = publicFiles(publicDir).filter((f) => !(f in bundle) && f !== 'sw.js');
+        const pool = new Set([...outs.map((o) => o.fileName), ...pub]);
+        const chunks = outs.filter((o) => o.type === 'chunk');
+        const rank = (n: string) => (order.includes(n) ? order.indexOf(n) : order.length);
+        const entries = chunks.filter((c) => c.isEntry).sort((a, b) => rank(a.name) - rank(b.name));
+        const named = [
+          'index.html',
+          'manifest.webmanifest',
+          ...outs.filter((o) => o.fileName.endsWith('.css')).map((o) => o.fileName),
+          ...entries.map((c) => c.fileName),
+          ...chunks.filter((c) => !c.isEntry).map((c) => c.fileName),
+          'version_manifest.json',
+          'icons/icon-192.png',
+          'icons/icon-512.png',
+        ];
+        const files = ['./', ...new Set([...named.filter((f) => pool.has(f)), ...[...pool].sort()])];
+        for (const f of ['index.html', 'manifest.webmanifest', 'version_manifest.json']) {
+          if (!pool.has(f)) this.warn(`${f} is not in the build; the offline cache installs without it`);
+        }
+        const build = await rolldown({
+          input: resolve(root, 'src/sw/sw.ts'),
+          logLevel: 'warn',
+          transform: { target: 'es2020', define: { __YRN_SW_FILES__: JSON.stringify(files) } },
+        });
+        const { output } = await build.generate({ format: 'iife', minify: true });
+        await build.close();
+        const sw = output[0];
+        const own = resolve(root, 'src/sw') + sep;
+        const foreign = sw.moduleIds.filter((id) => !id.startsWith(own));
+        if (output.length !== 1 || foreign.length > 0 || /\bimport(Scripts)?\s*\(|\bimport\s*["'`{*]/.test(sw.code)) {
+          this.error(`sw.js must import nothing: ${foreign.join(', ') || 'it loads code at run time'}`);
+        }
+        const digest = createHash('sha256');
+        for (const o of outs.sort((a, b) => (a.fileName < b.fileName ? -1 : 1))) {
+          digest.update(`${o.fileName}\0`).update(o.type === 'chunk' ? o.code : o.source);
+        }
+        for (const f of pub.sort()) digest.update(`${f}\0`).update(readFileSync(join(publicDir, f)));
+        digest.update(sw.code);
+        const rev = digest.digest('hex').slice(0, 16);
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: `/* build ${rev} */\n${sw.code}` });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   envPrefix: ['YRN_'],
-  plugins: [moduleScripts()],
+  plugins: [moduleScripts(), offlineWorker()],
   build: {
     outDir: process.env.YRN_OUT_DIR || 'dist',
     emptyOutDir: true,
@@ -43,7 +115,6 @@ export default defineConfig({
         'data-demo': 'src/data-demo/index.ts',
         'data-adapter': 'src/data-adapter/index.ts',
         app: 'src/app/index.ts',
-        'mobile-update': 'src/mobile-update/index.ts',
       },
       output: {
         entryFileNames: 'js/[name].js',

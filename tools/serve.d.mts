@@ -1,3 +1,10 @@
 import type { Server } from 'node:http';
-export function serveDir(dir: string, port?: number, host?: string): Promise<Server>;
+export type Upstream = 'quote' | 'suggest' | 'datacenter';
+export const UPSTREAMS: Record<Upstream, string>;
+export function serveDir(
+  dir: string,
+  port?: number,
+  host?: string,
+  opts?: { proxy?: Partial<Record<Upstream, string>> },
+): Promise<Server>;
 export function argOf(name: string, fallback: string): string;

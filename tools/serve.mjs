@@ -1,4 +1,8 @@
-// Static server for dist/: `npm run serve -- --port N [--dir DIR]`. Missing files answer 404.
+// Static server for dist/: `npm run serve -- --port N [--dir DIR] [--proxy]`. Missing files answer 404.
+// With --proxy it also relays GET requests under /em/quote/, /em/suggest/ and /em/datacenter/
+// to East Money's quote, suggest and data-centre services, adding the cross-origin headers they
+// lack, for a site built with YRN_QUOTE_BASE=./em/quote and so on. --proxy-quote URL (and
+// --proxy-suggest, --proxy-datacenter) sets an upstream base; any of them implies --proxy.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -16,10 +20,60 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/** Starts the server; resolves with it once it listens. */
-export function serveDir(dir, port = 0, host = '127.0.0.1') {
+/** East Money's services as the proxy reaches them, by the name under /em/. */
+export const UPSTREAMS = {
+  quote: 'https://push2.eastmoney.com',
+  suggest: 'https://searchapi.eastmoney.com',
+  datacenter: 'https://datacenter-web.eastmoney.com',
+};
+
+const PROXY_PATH = /^\/em\/(quote|suggest|datacenter)(\/.*)$/;
+const UPSTREAM_TIMEOUT = 15000;
+
+/** Relays one request to an upstream base; only GET and HEAD, answered with CORS headers. */
+async function relay(req, res, target) {
+  const head = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { ...head, allow: 'GET, HEAD' }).end();
+    return;
+  }
+  let up;
+  let body;
+  try {
+    up = await fetch(target, {
+      headers: { accept: req.headers.accept ?? '*/*' },
+      signal: AbortSignal.timeout(UPSTREAM_TIMEOUT),
+    });
+    body = Buffer.from(await up.arrayBuffer());
+  } catch (err) {
+    res.writeHead(err?.name === 'TimeoutError' ? 504 : 502, head).end();
+    return;
+  }
+  res.writeHead(up.status, {
+    ...head,
+    'content-type': up.headers.get('content-type') ?? 'application/octet-stream',
+    'content-length': body.length,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * Starts the server; resolves with it once it listens. `opts.proxy`, when given, turns the
+ * relay on: upstream bases by name (quote, suggest, datacenter), each defaulting to East Money's.
+ */
+export function serveDir(dir, port = 0, host = '127.0.0.1', opts = {}) {
   const root = resolve(dir);
+  const upstreams = opts.proxy ? { ...UPSTREAMS, ...opts.proxy } : null;
   const server = createServer((req, res) => {
+    if (upstreams) {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const m = PROXY_PATH.exec(url.pathname);
+      if (m) {
+        // The upstream's host is fixed: the request only adds a path and a query below it.
+        void relay(req, res, `${upstreams[m[1]].replace(/\/+$/, '')}${m[2]}${url.search}`);
+        return;
+      }
+    }
     let path;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -66,8 +120,19 @@ export function argOf(name, fallback) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const port = Number(argOf('port', '8080'));
   const dir = argOf('dir', 'dist');
-  serveDir(dir, port).then((s) => {
+  const args = process.argv.slice(2);
+  const proxy = {};
+  for (const name of Object.keys(UPSTREAMS)) {
+    const base = argOf(`proxy-${name}`, '');
+    if (base) proxy[name] = base;
+  }
+  const withProxy = args.includes('--proxy') || Object.keys(proxy).length > 0;
+  serveDir(dir, port, '127.0.0.1', withProxy ? { proxy } : {}).then((s) => {
     const a = s.address();
     console.log(`serving ${dir} at http://127.0.0.1:${a.port}/`);
+    if (withProxy)
+      console.log(
+        `relaying /em/quote/, /em/suggest/ and /em/datacenter/ to ${Object.values({ ...UPSTREAMS, ...proxy }).join(', ')}`,
+      );
   });
 }

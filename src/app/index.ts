@@ -9,6 +9,7 @@ import { route } from './routes';
 import { updateEst } from './sheet';
 import { cur } from './state';
 import { readLookup } from './stores';
+import { registerWorker } from './sw-register';
 
 // Start-up of the app module, run once when the module loads.
 
@@ -48,7 +49,7 @@ function start(): void {
   if (getStr('yrn_trade_fold') === '1') tradeFold('fold');
   const main = $('main');
   if (main) registerPull(main);
-  // The offline cache worker is registered here, after the page has loaded, when it lands.
+  registerWorker();
   registerEvents();
   const imported = restoreImported();
   if (imported) {
