@@ -1,4 +1,4 @@
-// Builds the site with the East Money settings pointed at the stand-in services.
+// Builds the site with the member-service and East Money settings pointed at the stand-in services.
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +9,13 @@ export function buildWired(outDir, base) {
   execSync('npx vite build --logLevel error', {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, YRN_OUT_DIR: outDir, YRN_QUOTE_BASE: base, YRN_SUGGEST_BASE: base, YRN_DATACENTER_BASE: base },
+    env: {
+      ...process.env,
+      YRN_OUT_DIR: outDir,
+      YRN_API_BASE: base,
+      YRN_QUOTE_BASE: base,
+      YRN_SUGGEST_BASE: base,
+      YRN_DATACENTER_BASE: base,
+    },
   });
 }

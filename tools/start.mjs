@@ -8,6 +8,7 @@ import { argOf, serveDir } from './serve.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensurePackages();
 const { startStandIns } = await import('./stand-ins/server.mjs');
+const { DEMO_ACCOUNT } = await import('./stand-ins/member.mjs');
 
 const port = Number(argOf('port', '8080'));
 const sport = Number(argOf('stand-ins-port', '8090'));
@@ -18,6 +19,7 @@ buildWired('dist', base);
 const app = await serveDir(`${root}/dist`, port);
 console.log(`stand-in services at ${base}/`);
 console.log(`open the app at http://127.0.0.1:${app.address().port}/`);
+console.log(`demo member account: phone ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password}`);
 const stop = () => {
   app.close();
   stand.close();

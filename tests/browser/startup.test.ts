@@ -16,8 +16,9 @@ describe('start-up', () => {
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('yrn_last_snapshot') ?? 'null'));
     expect(stored.mode).toBe('local');
-    expect(stored.syncSrc).toBe('本机内置快照（云端不可用：未配置接口）');
-    expect(stored.syncErr).toEqual({ code: 0, msg: '未配置接口' });
+    // not logged in: the member service refuses the pull with 401 "未登录"
+    expect(stored.syncSrc).toBe('本机内置快照（云端不可用：未登录）');
+    expect(stored.syncErr).toEqual({ code: 401, msg: '未登录' });
     await ctx.close();
   });
 
