@@ -268,6 +268,42 @@ export interface AppEvents {
   'yrn-auth-expired': { code: number };
 }
 
+/** The member service's answer; members as the service sent them. */
+export interface SyncEnvelope {
+  ok: unknown;
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  [member: string]: unknown;
+}
+
+/** A failed member-service request: a text for the user and, where known, the code and HTTP status. */
+export interface AuthError {
+  message: string;
+  code?: number;
+  http?: number;
+  resp?: unknown;
+}
+
+/** The last account-info record of the member service. */
+export type AuthInfo = Record<string, unknown>;
+
+export interface AuthStatus {
+  logged: boolean;
+  name: string;
+  uid: string;
+}
+
+export interface YRNAuthApi {
+  login: (account?: string, password?: string, remember?: boolean) => void;
+  logout: () => void;
+  status: () => AuthStatus;
+  open: () => void;
+  request: (path: string, method: string, body?: unknown, token?: string) => Promise<SyncEnvelope>;
+  me: () => AuthInfo | undefined;
+  refreshMe: (done?: (info: AuthInfo | undefined) => void) => void;
+}
+
 /** The installed package's version, from its version manifest and the fallbacks. */
 export interface VersionInfo {
   version: string;
@@ -315,7 +351,7 @@ declare global {
   interface Window {
     YRN_DEMO_DATA?: Snapshot;
     YRNData?: YRNDataApi;
-    YRN_AUTH?: unknown;
+    YRN_AUTH?: YRNAuthApi;
     YRN_UPDATE?: YRNUpdateApi;
   }
 }
