@@ -1,26 +1,20 @@
 import { html, nothing } from 'lit-html';
-import { localDate, localYM } from '../platform/clock';
-import { callbackGet } from '../platform/jsonp';
-import { isRecord } from '../platform/store';
-import type { CalendarEvent, CalendarRecord, DayRecord, Snapshot } from '../types';
+import { bjDate } from '../platform/clock';
+import type { CalendarEvent, DayRecord, Snapshot } from '../types';
 import { $, paint, setText } from './dom';
-import { amtShort, cls, isNil, money, numOrNull, pad2, signed, toNum } from './formats';
-import { listOf, txt } from './home';
+import { amtShort, cls, money, pad2, signed } from './formats';
+import { repaint } from './repaint';
 import { cur } from './state';
 
 // The investment calendar: a Monday-first month grid with the day's account result,
-// event and note dots, the day detail, and the month's finance events fetched once
-// from the data-centre reports when the snapshot brings none.
+// event and note dots, and the day detail. When the snapshot brings no finance events,
+// the month's events are fetched once through the data adapter and kept in the view
+// state by month, so no repaint, refresh or month change loses them.
 
 const YM_RE = /^\d{4}-\d{2}$/;
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const HEAD = ['一', '二', '三', '四', '五', '六', '日'];
 const WEEKDAY = ['日', '一', '二', '三', '四', '五', '六'];
-
-const DC_BASE = (import.meta.env.YRN_DATACENTER_BASE || 'https://datacenter-web.eastmoney.com').replace(/\/+$/, '');
-const CAL_TIMEOUT = 8000;
-const CAL_PREFIX = '__YRN_CAL_CB_';
-let _calq = 0;
 
 /** The month "YYYY-MM" shifted by a whole number of months. */
 export function ymShift(ym: string, delta: number): string {
@@ -46,9 +40,9 @@ function dow(date: string): number {
 
 /** The calendar's "today": the snapshot's `updated` (else `date`), or the device's date. */
 export function snapDate(x: Snapshot, now: Date = new Date()): string {
-  const u = txt(x.updated);
-  const s = (u !== '' ? u : txt(x.date)).slice(0, 10);
-  return DATE_RE.test(s) ? s : localDate(now);
+  const u = x.updated ?? '';
+  const s = (u !== '' ? u : (x.date ?? '')).slice(0, 10);
+  return DATE_RE.test(s) ? s : bjDate(now);
 }
 
 /** The grid's cells after the header: null for a blank, else the date. */
@@ -62,21 +56,6 @@ export function gridCells(ym: string): (string | null)[] {
   return cells;
 }
 
-function daysOf(cal: Partial<CalendarRecord>): Record<string, DayRecord> {
-  const days = isRecord(cal.days) ? cal.days : {};
-  const out: Record<string, DayRecord> = {};
-  for (const [k, v] of Object.entries(days)) if (isRecord(v)) out[k] = v as DayRecord;
-  return out;
-}
-
-function notesOf(cal: Partial<CalendarRecord>): Record<string, string> {
-  return isRecord(cal.notes) ? (cal.notes as Record<string, string>) : {};
-}
-
-function eventsOf(cal: Partial<CalendarRecord>): CalendarEvent[] {
-  return listOf<unknown>(cal.events).filter(isRecord) as unknown as CalendarEvent[];
-}
-
 /** The day the detail shows: the tapped day, else the latest recorded day up to today. */
 export function detailDay(sel: string | undefined, today: string, days: Record<string, unknown>): string | null {
   if (sel) return sel;
@@ -86,48 +65,56 @@ export function detailDay(sel: string | undefined, today: string, days: Record<s
   return before[before.length - 1] ?? dates[dates.length - 1] ?? null;
 }
 
-const eventLine = (e: CalendarEvent) => {
-  const tag = txt(e.tag) || txt(e.type);
-  const sub = txt(e.sub);
-  return html`<div class="cd-ev">· [${tag}] ${txt(e.title)}${sub !== '' ? `（${sub}）` : ''}</div>`;
-};
+const eventLine = (e: CalendarEvent) =>
+  html`<div class="cd-ev">· [<bdi>${e.tag || e.type}</bdi>] <bdi>${e.title}</bdi>${e.sub !== '' ? html`（<bdi>${e.sub}</bdi>）` : ''}</div>`;
 
 function detail(date: string, rec: DayRecord | undefined, events: CalendarEvent[], note: string) {
   const wd = dow(date);
-  const head = `${date}${wd >= 0 ? ` 星期${WEEKDAY[wd]}` : ''}${rec && (rec.final === true || toNum(rec.final) !== 0) ? ' · 已收盘' : ''}`;
-  const pos = rec ? numOrNull(rec.pos) : null;
+  const head = `${date}${wd >= 0 ? ` 星期${WEEKDAY[wd]}` : ''}${rec && (rec.final === true || (typeof rec.final === 'number' && rec.final !== 0)) ? ' · 已收盘' : ''}`;
+  const pos = rec?.pos ?? null;
   const acct = rec
     ? html`<div class="cd-acct">
-        <span>当日 <b class="num ${cls(rec.dayPnl)}">${isNil(rec.dayPnl) ? '--' : signed(rec.dayPnl)}</b></span>
+        <span>当日 <b class="num ${cls(rec.dayPnl)}">${rec.dayPnl === undefined ? '--' : signed(rec.dayPnl)}</b></span>
         <span>总资产 <b class="num">${money(rec.total)}</b></span>
         <span>持仓市值 <b class="num">${money(rec.mv)}</b></span>
         <span>仓位 <b class="num">${pos === null ? '--' : `${pos.toFixed(1)}%`}</b></span>
-        <span>成交 <b class="num">${toNum(rec.cnt)}</b> 笔</span>
+        <span>成交 <b class="num">${rec.cnt ?? 0}</b> 笔</span>
       </div>`
     : html`<div class="cd-none">当日无账户快照</div>`;
   return html`<div class="cd-head">${head}</div>${acct}${events.slice(0, 5).map(eventLine)}${
-    note !== '' ? html`<div class="cd-note">笔记：${note}</div>` : nothing
+    note !== '' ? html`<div class="cd-note">笔记：<bdi>${note}</bdi></div>` : nothing
   }`;
 }
 
-/** Paints the month label, the grid and the day detail; starts the month's event fetch when due. */
+/** The shown month: the chosen one, else the snapshot date's. */
+export function shownMonth(x: Snapshot): string {
+  return cur.calYM && YM_RE.test(cur.calYM) ? cur.calYM : snapDate(x).slice(0, 7);
+}
+
+/** The events the calendar shows: the snapshot's own, else those fetched this run. */
+export function calEventsOf(x: Snapshot): CalendarEvent[] {
+  const own = x.calendar?.events ?? [];
+  if (own.length > 0) return own;
+  let out: CalendarEvent[] = [];
+  for (const list of Object.values(cur.calEvents)) out = mergeEvents(out, list);
+  return out;
+}
+
+/** Paints the month label, the grid and the day detail from the snapshot and the view state. */
 export function renderCalendar(x: Snapshot): void {
-  const cal: Partial<CalendarRecord> = isRecord(x.calendar) ? x.calendar : {};
-  const days = daysOf(cal);
-  const notes = notesOf(cal);
-  const events = eventsOf(cal);
+  const days: Record<string, DayRecord> = x.calendar?.days ?? {};
+  const notes: Record<string, string> = x.calendar?.notes ?? {};
   const today = snapDate(x);
-  const ym = cur.calYM && YM_RE.test(cur.calYM) ? cur.calYM : today.slice(0, 7);
-  cur.calYM = ym;
+  const ym = shownMonth(x);
   setText('calMonth', `${ym.slice(0, 4)}年${Number(ym.slice(5, 7))}月`);
 
-  const monthEvents = events.filter((e) => txt(e.d).startsWith(ym));
-  const evDays = new Set(monthEvents.map((e) => txt(e.d)));
-  const noteOf = (d: string): string => txt(notes[d]);
+  const monthEvents = calEventsOf(x).filter((e) => e.d.startsWith(ym));
+  const evDays = new Set(monthEvents.map((e) => e.d));
+  const noteOf = (d: string): string => notes[d] ?? '';
   const cells = gridCells(ym).map((d, i) => {
     if (d === null) return html`<div class="cal-cell blank" aria-hidden="true"></div>`;
     const rec = days[d];
-    const has = rec !== undefined && !isNil(rec.dayPnl);
+    const has = rec?.dayPnl !== undefined;
     const we = i % 7 >= 5;
     const c = `cal-cell day${we ? ' we' : ''}${d === today ? ' today' : ''}${d === cur.calSel ? ' sel' : ''}`;
     // The dots are images with a name, so that the day button's name tells of them too.
@@ -153,19 +140,24 @@ export function renderCalendar(x: Snapshot): void {
           noteOf(dd),
         ),
   );
+}
 
-  if (events.length === 0 && !cur.calFetched[ym]) {
-    cur.calFetched[ym] = 1;
-    fetchCalEvents(ym, (list) => {
-      if (list.length === 0) return;
-      // Months stepped through quickly are fetched side by side; a later answer joins the
-      // events an earlier one brought instead of wiping them (their months are not asked again).
-      const merged = mergeEvents(isRecord(x.calendar) ? eventsOf(x.calendar) : [], list);
-      if (isRecord(x.calendar)) x.calendar.events = merged;
-      else x.calendar = { events: merged };
-      if (cur.calYM === ym) renderCalendar(x);
-    });
-  }
+/**
+ * Starts the shown month's event fetch when the snapshot brings no events and the month
+ * was not asked for in this run; its answer is kept by month and repainted.
+ */
+export function fetchMonthEvents(x: Snapshot): void {
+  if ((x.calendar?.events ?? []).length > 0) return;
+  const ym = shownMonth(x);
+  if (cur.calFetched[ym]) return;
+  const d = window.YRNData;
+  if (!d) return;
+  cur.calFetched[ym] = 1;
+  d.calendarEvents(ym, (list) => {
+    if (list.length === 0) return;
+    cur.calEvents[ym] = list;
+    repaint();
+  });
 }
 
 /** The events already held followed by the new ones not among them, stably sorted by date. */
@@ -188,131 +180,15 @@ export function mergeEvents(held: CalendarEvent[], fresh: CalendarEvent[]): Cale
 
 /** Steps the shown month back (−1) or on (+1) and clears the tapped day. */
 export function calStep(delta: number): void {
-  const from = cur.calYM && YM_RE.test(cur.calYM) ? cur.calYM : localYM();
-  cur.calYM = ymShift(from, delta);
+  if (!cur.data) return;
+  cur.calYM = ymShift(shownMonth(cur.data), delta);
   cur.calSel = undefined;
-  if (cur.data) renderCalendar(cur.data);
+  repaint();
 }
 
 /** Selects a tapped day and shows its detail. */
 export function calPick(date: string): void {
   if (!date) return;
   cur.calSel = date;
-  if (cur.data) renderCalendar(cur.data);
-}
-
-/** The first and last day of a month and the first day of the next. */
-export function monthDates(ym: string): { first: string; last: string; next: string } {
-  return { first: `${ym}-01`, last: `${ym}-${pad2(monthDays(ym))}`, next: `${ymShift(ym, 1)}-01` };
-}
-
-type Report = 'fe' | 'rg' | 'ss' | 'lift';
-
-const IPO_COLS = 'SECURITY_CODE,SECURITY_NAME_ABBR,APPLY_DATE,LISTING_DATE,ISSUE_PRICE';
-
-/** The four report requests of a month, in order: [kind, address]. */
-export function reportUrls(ym: string, base: string = DC_BASE): [Report, string][] {
-  const { first, last, next } = monthDates(ym);
-  const q = (p: [string, string | number][]): string =>
-    `${base}/api/data/v1/get?${p.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}`;
-  const std = (name: string, cols: string, sort: string, type: number, filter: string): [string, string | number][] => [
-    ['reportName', name],
-    ['columns', cols],
-    ['pageSize', 50],
-    ['pageNumber', 1],
-    ['sortColumns', sort],
-    ['sortTypes', type],
-    ['filter', filter],
-  ];
-  return [
-    [
-      'fe',
-      q(
-        std(
-          'RPT_CPH_FECALENDAR',
-          'START_DATE,END_DATE,FE_NAME,FE_TYPE,CONTENT',
-          'START_DATE',
-          1,
-          `(END_DATE>='${first}')(START_DATE<'${next}')`,
-        ),
-      ),
-    ],
-    ['rg', q(std('RPTA_APP_IPOAPPLY', IPO_COLS, 'APPLY_DATE', 1, `(APPLY_DATE>='${first}')(APPLY_DATE<='${last}')`))],
-    ['ss', q(std('RPTA_APP_IPOAPPLY', IPO_COLS, 'LISTING_DATE', 1, `(LISTING_DATE>='${first}')(LISTING_DATE<='${last}')`))],
-    [
-      'lift',
-      q(
-        std(
-          'RPT_LIFT_STAGE',
-          'SECURITY_CODE,SECURITY_NAME_ABBR,FREE_DATE,LIFT_MARKET_CAP',
-          'LIFT_MARKET_CAP',
-          -1,
-          `(FREE_DATE>='${first}')(FREE_DATE<='${last}')`,
-        ),
-      ),
-    ],
-  ];
-}
-
-const col = (row: Record<string, unknown>, k: string): string => txt(row[k]);
-const date10 = (row: Record<string, unknown>, k: string): string => col(row, k).slice(0, 10);
-
-function stockTitle(row: Record<string, unknown>): string {
-  return `${col(row, 'SECURITY_NAME_ABBR')} ${col(row, 'SECURITY_CODE')}`;
-}
-
-function issueSub(row: Record<string, unknown>): string {
-  const p = row.ISSUE_PRICE;
-  return isNil(p) || toNum(p) === 0 ? '' : `发行价 ${String(p)} 元`;
-}
-
-/** The finance events of one report's answer; an answer without rows gives none. */
-export function calRows(kind: Report, answer: unknown): CalendarEvent[] {
-  const result = isRecord(answer) ? answer.result : null;
-  const rows = isRecord(result) ? listOf<unknown>(result.data).filter(isRecord) : [];
-  return rows.map((row): CalendarEvent => {
-    switch (kind) {
-      case 'fe':
-        return {
-          type: 'fe',
-          d: date10(row, 'START_DATE'),
-          tag: col(row, 'FE_TYPE') || '大事',
-          title: col(row, 'FE_NAME'),
-          sub: col(row, 'CONTENT'),
-        };
-      case 'rg':
-        return { type: 'rg', d: date10(row, 'APPLY_DATE'), tag: '申购', title: stockTitle(row), sub: issueSub(row) };
-      case 'ss':
-        return { type: 'ss', d: date10(row, 'LISTING_DATE'), tag: '上市', title: stockTitle(row), sub: issueSub(row) };
-      default: {
-        const cap = row.LIFT_MARKET_CAP;
-        const sub = isNil(cap) || toNum(cap) === 0 ? '' : `解禁市值 ${amtShort(cap)}`;
-        return { type: 'lift', d: date10(row, 'FREE_DATE'), tag: '解禁', title: stockTitle(row), sub };
-      }
-    }
-  });
-}
-
-/** One callback GET to the data-centre service; an empty or false answer counts as none. */
-function calGet(url: string, done: (v: unknown) => void): void {
-  _calq += 1;
-  callbackGet(url, `${CAL_PREFIX}${_calq}`, CAL_TIMEOUT, (v) => done(v ? v : null));
-}
-
-/** Asks the month's four reports at once; completes once with the merged events sorted by date. */
-export function fetchCalEvents(ym: string, done: (events: CalendarEvent[]) => void): void {
-  const reqs = reportUrls(ym);
-  const got: CalendarEvent[] = [];
-  let left = reqs.length;
-  for (const [kind, url] of reqs) {
-    calGet(url, (v) => {
-      got.push(...calRows(kind, v));
-      left -= 1;
-      if (left === 0) {
-        // Array sort is stable: rows of one date keep the order they arrived in.
-        got.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
-        done(got);
-      }
-    });
-  }
+  repaint();
 }

@@ -1,6 +1,6 @@
 import { listen } from '../platform/events';
 import type { Snapshot, YRNDataApi } from '../types';
-import { renderCalendar } from './calendar';
+import { fetchMonthEvents, renderCalendar } from './calendar';
 import { $ } from './dom';
 import { renderHold, renderSim, renderSimHold } from './hold';
 import { renderAct, renderAlert, renderHome } from './home';
@@ -20,38 +20,57 @@ export function setBadge(text: string, live?: boolean): void {
   if (live !== undefined) el.className = live ? 'live' : '';
 }
 
-function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && String(v) !== '';
-}
-
 /** The badge text and look for a snapshot's marks. */
 export function badgeOf(x: Snapshot): { text: string; live: boolean } {
-  if (x.syncErr && typeof x.syncErr === 'object' && x.syncErr.code === 1024) {
-    return { text: '已在别处登录，本机下线', live: false };
-  }
-  if (nonEmpty(x.desktopAt)) return { text: `桌面已同步 ${x.desktopAt}`, live: true };
-  if (nonEmpty(x.quoteAt)) return { text: `实时行情·${x.quoteSrc ?? ''} ${x.quoteAt}`, live: true };
+  if (x.syncErr?.code === 1024) return { text: '已在别处登录，本机下线', live: false };
+  if (x.desktopAt) return { text: `桌面已同步 ${x.desktopAt}`, live: true };
+  if (x.quoteAt) return { text: `实时行情·${x.quoteSrc ?? ''} ${x.quoteAt}`, live: true };
   if (x.mode === 'live') return { text: '已同步', live: true };
   if (x.mode === 'local') return { text: '本机快照', live: true };
   return { text: '演示数据(离线)', live: false };
 }
 
-/** The render cycle: every page repainted from one snapshot. */
-export function renderAll(x: Snapshot): void {
+// The page parts in render order. Each paints alone: one that fails on a snapshot leaves
+// the others painted.
+const PARTS: ReadonlyArray<(x: Snapshot) => void> = [
+  renderHome,
+  renderAct,
+  renderHold,
+  renderSim,
+  renderSimHold,
+  renderTrend,
+  renderCalendar,
+  renderAlert,
+  renderPool,
+  () => renderPhoneSim(),
+  () => {
+    if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
+  },
+];
+
+export const RENDER_FAILED = '部分数据无法显示';
+
+/** The render cycle: every page repainted from one snapshot; false when a part failed. */
+export function renderAll(x: Snapshot): boolean {
   cur.data = x;
   const b = badgeOf(x);
   setBadge(b.text, b.live);
-  renderHome(x);
-  renderAct(x);
-  renderHold(x);
-  renderSim(x);
-  renderSimHold(x);
-  renderTrend(x);
-  renderCalendar(x);
-  renderAlert(x);
-  renderPool(x);
-  renderPhoneSim();
-  if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
+  let ok = true;
+  for (const part of PARTS) {
+    try {
+      part(x);
+    } catch {
+      ok = false;
+    }
+  }
+  if (!ok) setBadge(RENDER_FAILED, false);
+  fetchMonthEvents(x);
+  return ok;
+}
+
+/** The one repaint of an action: the render cycle on the shown snapshot. */
+export function repaintAll(): void {
+  if (cur.data) renderAll(cur.data);
 }
 
 function api() {
@@ -63,12 +82,7 @@ function api() {
 function renderCached(d: YRNDataApi | undefined): boolean {
   const c = d?.cached();
   if (!c) return false;
-  try {
-    renderAll(c);
-    return true;
-  } catch {
-    return false;
-  }
+  return renderAll(c);
 }
 
 /** Loads through the data adapter; renders the cache first when asked. */
@@ -129,17 +143,18 @@ export function registerPull(main: HTMLElement): void {
 
 /** The handlers of the three app-wide events. */
 export function registerEvents(): void {
-  listen('yrn:dataupdate', () => {
+  listen('yrn:dataupdate', (merged) => {
     if (cur.imported) return;
-    const c = api()?.cached();
-    if (c) renderAll(c);
+    // the event's own copy is the newest; a plain event falls back on the cache
+    const x = merged ?? api()?.cached();
+    if (x) renderAll(x);
   });
   listen('yrn-auth-changed', () => {
     load(true).catch(() => undefined);
   });
   listen('yrn-auth-expired', (detail) => {
     if (!$('syncBadge')) return;
-    const code = detail && typeof detail === 'object' ? detail.code : undefined;
+    const code = typeof detail === 'object' && detail !== null ? detail.code : undefined;
     setBadge(code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录', false);
   });
 }

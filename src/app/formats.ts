@@ -1,4 +1,4 @@
-import { localDate, localStamp } from '../platform/clock';
+import { bjDate, bjStamp } from '../platform/clock';
 
 // Display formats: every screen turns numbers, times and the up/down/flat look into text here.
 
@@ -37,22 +37,56 @@ export function esc(v: unknown): string {
   return String(v).replace(/[&<>"']/g, (c) => ESC[c] ?? c);
 }
 
-const MONEY = new Intl.NumberFormat('zh-CN', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-  signDisplay: 'negative',
-});
-
-/** "¥" and the amount grouped by thousands with 2 decimals. */
-export function money(v: unknown): string {
-  return `¥${MONEY.format(toNum(v))}`;
-}
-
 // toFixed works on the exact double value and, for a negative number, formats its
 // magnitude and prefixes "-": ties therefore go away from zero, as the formats want.
+// From 1e21 on it answers in exponent form; such a double is a whole number, written
+// out in full instead.
 function fixed(n: number, digits: number): string {
-  return n.toFixed(digits);
+  if (Math.abs(n) < 1e21) return n.toFixed(digits);
+  const whole = BigInt(n).toString();
+  return digits > 0 ? `${whole}.${'0'.repeat(digits)}` : whole;
+}
+
+function group(int: string): string {
+  let out = '';
+  for (let i = int.length; i > 0; i -= 3) out = int.slice(Math.max(0, i - 3), i) + (out ? `,${out}` : '');
+  return out;
+}
+
+function increment(digits: string): string {
+  const a = digits.split('');
+  for (let i = a.length - 1; i >= 0; i--) {
+    if (a[i] !== '9') {
+      a[i] = String(Number(a[i]) + 1);
+      return a.join('');
+    }
+    a[i] = '0';
+  }
+  return `1${a.join('')}`;
+}
+
+// The shortest decimal text of a magnitude rounded to cents, halves away from zero, as
+// [whole part, two decimals]: the rounding of zh-CN number formatting (1.005 → 1.01),
+// without building a formatter.
+function cents2(abs: number): [string, string] {
+  let s = String(abs);
+  const e = /^(\d)(?:\.(\d+))?e\+(\d+)$/.exec(s);
+  if (e) s = `${e[1]}${e[2] ?? ''}`.padEnd(Number(e[3]) + 1, '0');
+  else if (s.includes('e')) return ['0', '00'];
+  const [int = '0', frac = ''] = s.split('.');
+  if (frac.length <= 2) return [int, frac.padEnd(2, '0')];
+  let ds = int + frac.slice(0, 2);
+  if ((frac[2] ?? '0') >= '5') ds = increment(ds);
+  ds = ds.padStart(3, '0');
+  return [ds.slice(0, -2).replace(/^0+(?=\d)/, ''), ds.slice(-2)];
+}
+
+/** "¥" and the amount grouped by thousands with 2 decimals; no sign on a zero. */
+export function money(v: unknown): string {
+  const n = toNum(v);
+  const [int, dec] = cents2(Math.abs(n));
+  const text = `${group(int)}.${dec}`;
+  return n < 0 && /[1-9]/.test(int + dec) ? `¥-${text}` : `¥${text}`;
 }
 
 /** The price with 3 decimals for a fund, else 2. */
@@ -106,14 +140,14 @@ export function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** Today's local date "YYYY-MM-DD". */
+/** Today's Beijing date "YYYY-MM-DD", the trading date. */
 export function psimToday(now: Date = new Date()): string {
-  return localDate(now);
+  return bjDate(now);
 }
 
-/** The local time stamp "YYYY-MM-DD HH:MM" of this minute. */
+/** The Beijing time stamp "YYYY-MM-DD HH:MM" of this minute. */
 export function stampNow(now: Date = new Date()): string {
-  return localStamp(now);
+  return bjStamp(now);
 }
 
 const FUND_PREFIXES = ['15', '16', '51', '56', '58', '59'];

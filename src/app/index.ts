@@ -1,10 +1,11 @@
 import { getStr } from '../platform/store';
 import type { Snapshot } from '../types';
-import { load, registerEvents, registerPull, renderAll } from './core';
+import { load, registerEvents, registerPull, renderAll, repaintAll } from './core';
 import { $ } from './dom';
 import { tradeFold } from './hold';
 import { validateSnap } from './import';
 import { doQuery } from './query';
+import { setRepaint } from './repaint';
 import { route } from './routes';
 import { updateEst } from './sheet';
 import { cur } from './state';
@@ -25,6 +26,7 @@ function restoreImported(): Snapshot | null {
 }
 
 function start(): void {
+  setRepaint(repaintAll);
   cur.lookup = readLookup();
   for (const id of ['sdPrice', 'sdQty']) $(id)?.addEventListener('input', () => updateEst());
   document.addEventListener('click', (ev) => route(ev.target));

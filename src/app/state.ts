@@ -1,4 +1,4 @@
-import type { Snapshot, StockItem, TradeEntry } from '../types';
+import type { CalendarEvent, Snapshot, StockItem, TradeEntry } from '../types';
 import type { CodeMap } from './codemap';
 
 // The app's single in-memory view state.
@@ -11,6 +11,8 @@ export interface ViewState {
   calYM?: string | undefined;
   calSel?: string | undefined;
   calFetched: Record<string, 1>;
+  /** Finance events fetched this run, by the month they were asked for. */
+  calEvents: Record<string, CalendarEvent[]>;
   lookup: CodeMap<StockItem>;
   detailCode?: string | undefined;
   trades: TradeEntry[];
@@ -24,6 +26,7 @@ export function newViewState(): ViewState {
     pool: 'fund',
     grp: '',
     calFetched: {},
+    calEvents: {},
     lookup: new Map(),
     trades: [],
     tradePage: 0,

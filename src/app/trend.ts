@@ -2,7 +2,7 @@ import { html, nothing, svg } from 'lit-html';
 import type { Snapshot, TrendRow } from '../types';
 import { $, paint, setText } from './dom';
 import { amtShort, cls, isNil, toNum } from './formats';
-import { listOf, recOf, txt } from './home';
+import { txt } from './home';
 import {
   barSpan,
   barWidth,
@@ -124,7 +124,7 @@ function watchWidth(el: HTMLElement): void {
 
 /** Paints the trend card from the snapshot's trend rows. */
 export function renderTrend(x: Snapshot): void {
-  const rows = listOf<unknown>(x.trend).map((r) => recOf<TrendRow>(r));
+  const rows: Row[] = x.trend ?? [];
   const box = $('trendChart');
   if (rows.length < 2) {
     paint($('trendKpi'), nothing);

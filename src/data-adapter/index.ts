@@ -1,6 +1,8 @@
 import type { YRNDataApi } from '../types';
 import { CONFIG } from './config';
+import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
+import { normalize } from './normalize';
 import { cached, load, setPull } from './pipeline';
 import { fetchRemote, push, save, syncBaseRev, syncToken } from './sync';
 
@@ -19,6 +21,8 @@ const YRNData: YRNDataApi = {
   token: syncToken,
   baseRev: syncBaseRev,
   isDemo: () => CONFIG.apiBase === '',
+  normalize,
+  calendarEvents,
 };
 
 window.YRNData = YRNData;

@@ -1,7 +1,8 @@
-import { localHM } from '../platform/clock';
+import { bjHM } from '../platform/clock';
 import { callbackGet } from '../platform/jsonp';
 import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, SuggestResult } from '../types';
 import { QUOTE_BASE, SUGGEST_BASE, SUGGEST_TOKEN } from './config';
+import { str } from './normalize';
 
 // East Money quotes, search suggestions and the batch refresh of a snapshot's prices.
 
@@ -35,9 +36,26 @@ export function secid(code: string): string {
 
 /** A field value of a quote row: absent for "-", missing or non-numeric values. */
 export function num(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '-' || v === '') return undefined;
-  const n = typeof v === 'number' ? v : Number(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string' || v === '' || v === '-') return undefined;
+  const n = Number(v);
   return Number.isFinite(n) ? n : undefined;
+}
+
+// Bounds no real quote reaches: a price outside them, or a change or flow beyond them,
+// is a damaged row field and counts as absent.
+export const PRICE_MAX = 1e6;
+const PCT_MAX = 1000;
+const FLOW_MAX = 1e13;
+
+function priceOf(v: unknown): number | undefined {
+  const n = num(v);
+  return n !== undefined && n > 0 && n < PRICE_MAX ? n : undefined;
+}
+
+function within(v: unknown, max: number): number | undefined {
+  const n = num(v);
+  return n !== undefined && Math.abs(n) <= max ? n : undefined;
 }
 
 /** The rows of a `diff` member: a list as it is, an object keyed "0", "1", … as its values. */
@@ -48,7 +66,7 @@ export function diffRows(diff: unknown): QuoteRow[] | null {
 }
 
 function isRow(r: unknown): r is QuoteRow {
-  return typeof r === 'object' && r !== null;
+  return typeof r === 'object' && r !== null && !Array.isArray(r);
 }
 
 function answerRows(v: unknown): QuoteRow[] | null {
@@ -58,7 +76,8 @@ function answerRows(v: unknown): QuoteRow[] | null {
   return diffRows((data as { diff?: unknown }).diff);
 }
 
-const FLOW_FIELDS: ReadonlyArray<[keyof StockItem, string]> = [
+type FlowField = 'zl' | 'zr' | 'xl' | 'lg' | 'md' | 'sm';
+const FLOW_FIELDS: ReadonlyArray<[FlowField, string]> = [
   ['zl', 'f62'],
   ['zr', 'f184'],
   ['xl', 'f66'],
@@ -67,18 +86,25 @@ const FLOW_FIELDS: ReadonlyArray<[keyof StockItem, string]> = [
   ['sm', 'f84'],
 ];
 
-function quoteItem(row: QuoteRow): StockItem {
-  const name = row.f14;
-  const item: StockItem = {
-    code: row.f12 === undefined || row.f12 === null ? '' : String(row.f12),
-    name: name === undefined || name === null ? '' : String(name),
-  };
-  const p = num(row.f2);
-  const c = num(row.f3);
+function flowOf(row: QuoteRow, field: FlowField, key: string): number | undefined {
+  return within(row[key], field === 'zr' ? PCT_MAX : FLOW_MAX);
+}
+
+/** The 6-digit code of a row, or null. */
+function rowCode(row: QuoteRow): string | null {
+  const c = row.f12;
+  const s = typeof c === 'string' ? c : typeof c === 'number' && Number.isInteger(c) ? String(c).padStart(6, '0') : '';
+  return /^\d{6}$/.test(s) ? s : null;
+}
+
+function quoteItem(row: QuoteRow, code: string): StockItem {
+  const item: StockItem = { code, name: str(row.f14) ?? '' };
+  const p = priceOf(row.f2);
+  const c = within(row.f3, PCT_MAX);
   if (p !== undefined) item.price = p;
   if (c !== undefined) item.pct = c;
   for (const [field, key] of FLOW_FIELDS) {
-    const v = num(row[key]);
+    const v = flowOf(row, field, key);
     if (v !== undefined) item[field] = v;
   }
   item.src = '东财实时';
@@ -94,11 +120,21 @@ export function quote(codes: unknown, done: (rows: StockItem[]) => void): void {
     return;
   }
   const url = `${QUOTE_BASE}${QUOTE_PATH}?fltt=2&invt=2&secids=${kept.map(secid).join(',')}&fields=${QUOTE_FIELDS}`;
-  jsonp(url, '__YRN_Q_CB_', (v) => done((answerRows(v) ?? []).filter(isRow).map(quoteItem)));
+  const asked = new Set(kept);
+  jsonp(url, '__YRN_Q_CB_', (v) => {
+    const out: StockItem[] = [];
+    for (const row of answerRows(v) ?? []) {
+      if (!isRow(row)) continue;
+      // a row for a code that was not asked for would open another stock's sheet
+      const code = rowCode(row);
+      if (code !== null && asked.has(code)) out.push(quoteItem(row, code));
+    }
+    done(out);
+  });
 }
 
 function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  return str(v) ?? '';
 }
 
 /** Search suggestions for a name, code or pinyin; only 6-digit codes are kept. */
@@ -124,11 +160,9 @@ export function suggest(kw: unknown, done: (rows: SuggestResult[]) => void): voi
   });
 }
 
-function entries(list: unknown): Array<Record<string, unknown>> {
-  return Array.isArray(list) ? list.filter((e) => typeof e === 'object' && e !== null) : [];
-}
+type Entry = Holding & { qty?: number };
 
-function stockLists(x: Snapshot): unknown[] {
+function stockLists(x: Snapshot): Array<readonly StockItem[] | undefined> {
   return [x.pool, x.actionable, x.holdings?.real, x.holdings?.sim];
 }
 
@@ -136,7 +170,7 @@ function stockLists(x: Snapshot): unknown[] {
 export function codesOf(x: Snapshot): string[] {
   const seen = new Set<string>();
   for (const list of stockLists(x)) {
-    for (const e of entries(list)) {
+    for (const e of list ?? []) {
       const c = normCode(e.code);
       if (c !== null) seen.add(c);
     }
@@ -144,18 +178,41 @@ export function codesOf(x: Snapshot): string[] {
   return [...seen];
 }
 
-/** The batch refresh: every code of x in batches of 55, all at once; `done` gets null when none answered. */
-export function loadReal(x: Snapshot, done: (answer: BatchAnswer | null) => void): void {
+/** Batch requests of one refresh in flight at once; the rest wait for a free slot. */
+export const MAX_IN_FLIGHT = 6;
+
+/**
+ * The batch refresh: every code of x in batches of 55, at most MAX_IN_FLIGHT at a time;
+ * `done` gets null when none answered. Once `stale()` says a newer load owns the screen,
+ * the batches not yet sent are dropped and `done` gets null.
+ */
+export function loadReal(x: Snapshot, done: (answer: BatchAnswer | null) => void, stale: () => boolean = () => false): void {
   const codes = codesOf(x);
   if (codes.length === 0) {
     done(null);
     return;
   }
+  const batches: string[][] = [];
+  for (let i = 0; i < codes.length; i += BATCH_SIZE) batches.push(codes.slice(i, i + BATCH_SIZE));
   const rows: QuoteRow[] = [];
   let answered = false;
-  let outstanding = Math.ceil(codes.length / BATCH_SIZE);
-  for (let i = 0; i < codes.length; i += BATCH_SIZE) {
-    const batch = codes.slice(i, i + BATCH_SIZE);
+  let next = 0;
+  let outstanding = batches.length;
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    done(answered && !stale() ? { diff: rows } : null);
+  };
+  const send = (): void => {
+    if (stale()) {
+      outstanding -= batches.length - next;
+      next = batches.length;
+      if (outstanding === 0) end();
+      return;
+    }
+    const batch = batches[next] as string[];
+    next += 1;
     const url = `${QUOTE_BASE}${QUOTE_PATH}?fltt=2&invt=2&secids=${batch.map(secid).join(',')}&fields=${BATCH_FIELDS}`;
     jsonp(
       url,
@@ -167,11 +224,13 @@ export function loadReal(x: Snapshot, done: (answer: BatchAnswer | null) => void
           for (const r of got) rows.push(r);
         }
         outstanding -= 1;
-        if (outstanding === 0) done(answered ? { diff: rows } : null);
+        if (next < batches.length) send();
+        else if (outstanding === 0) end();
       },
       9000,
     );
-  }
+  };
+  for (let i = 0; i < Math.min(MAX_IN_FLIGHT, batches.length); i++) send();
 }
 
 /** Rounds to cents, halves toward positive infinity. */
@@ -179,82 +238,106 @@ export function cents(v: number): number {
   return Math.round(v * 100) / 100;
 }
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
+function n0(v: number | undefined): number {
+  return v ?? 0;
 }
 
-function n0(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return present(v) && Number.isFinite(n) ? n : 0;
-}
-
-function patch(e: Record<string, unknown>, row: QuoteRow): void {
-  const p = num(row.f2);
-  const c = num(row.f3);
-  if (p !== undefined) e.price = p;
-  if (c !== undefined) e.pct = c;
-  const qty = num(e.qty);
-  const cost = num(e.cost);
-  if (p !== undefined && qty !== undefined && qty !== 0 && cost !== undefined) e.pnl = cents((p - cost) * qty);
-  if (present(e.zl)) {
-    const zl = num(row.f62);
+// The entry with the row merged in, as a new record; the input is left as it was.
+function patched<T extends Entry>(e: T, row: QuoteRow): T {
+  const out: T = { ...e };
+  const p = priceOf(row.f2);
+  const c = within(row.f3, PCT_MAX);
+  if (p !== undefined) out.price = p;
+  if (c !== undefined) out.pct = c;
+  const qty = e.qty;
+  const cost = e.cost;
+  if (p !== undefined && qty !== undefined && qty !== 0 && cost !== undefined) out.pnl = cents((p - cost) * qty);
+  if (e.zl !== undefined) {
+    const zl = flowOf(row, 'zl', 'f62');
     if (zl !== undefined) {
-      e.zl = zl;
-      const zr = num(row.f184);
-      if (zr === undefined) delete e.zr;
-      else e.zr = zr;
+      out.zl = zl;
+      const zr = flowOf(row, 'zr', 'f184');
+      if (zr === undefined) delete out.zr;
+      else out.zr = zr;
     }
     for (const [field, key] of FLOW_FIELDS.slice(2)) {
-      const v = num(row[key]);
-      if (v !== undefined) e[field] = v;
+      const v = flowOf(row, field, key);
+      if (v !== undefined) out[field] = v;
     }
-    e.src = '东财实时';
+    out.src = '东财实时';
   }
+  return out;
 }
 
-function sums(list: unknown): { mv: number; cost: number } {
+function mergeList<T extends Entry>(list: T[] | undefined, byCode: Map<string, QuoteRow>): T[] | undefined {
+  if (!list) return list;
+  return list.map((e) => {
+    const row = byCode.get(e.code);
+    return row ? patched(e, row) : { ...e };
+  });
+}
+
+function sums(list: readonly Entry[] | undefined): { mv: number; cost: number } {
   let mv = 0;
   let cost = 0;
-  for (const h of entries(list) as Holding[]) {
+  for (const h of list ?? []) {
     mv += n0(h.price) * n0(h.qty);
     cost += n0(h.cost) * n0(h.qty);
   }
   return { mv, cost };
 }
 
-/** A deep copy of base with the batch answer merged in and the profit figures recomputed. */
+/**
+ * A copy of base with the batch answer merged in and the profit figures recomputed. It
+ * copies only what it changes (the stock lists, the books, the account, the marks) and
+ * shares none of those with base; the untouched parts are base's own, read-only.
+ */
 export function mergeReal(base: Snapshot, data: BatchAnswer | null | undefined, now: Date = new Date()): Snapshot {
-  const x = JSON.parse(JSON.stringify(base)) as Snapshot;
+  const x: Snapshot = { ...base };
   const byCode = new Map<string, QuoteRow>();
   for (const row of diffRows(data?.diff) ?? []) {
-    // a row without a code would otherwise match entries without one, as "undefined"
-    if (isRow(row) && present(row.f12)) byCode.set(String(row.f12), row);
+    if (!isRow(row)) continue;
+    const code = rowCode(row);
+    if (code !== null) byCode.set(code, row);
   }
-  for (const list of [x.holdings?.real, x.holdings?.sim, x.actionable, x.pool]) {
-    for (const e of entries(list)) {
-      const row = byCode.get(String(e.code));
-      if (row) patch(e, row);
+  const pool = mergeList(base.pool, byCode);
+  const act = mergeList(base.actionable, byCode);
+  if (pool) x.pool = pool;
+  if (act) x.actionable = act;
+  if (base.holdings) {
+    const h = { ...base.holdings };
+    const real = mergeList(base.holdings.real, byCode);
+    const sim = mergeList(base.holdings.sim, byCode);
+    if (real) h.real = real;
+    if (sim) h.sim = sim;
+    x.holdings = h;
+  }
+  const acct = base.simAccount ? { ...base.simAccount } : undefined;
+  if (base.books) {
+    const books = { ...base.books };
+    for (const side of ['real', 'sim'] as const) {
+      const book = base.books[side];
+      if (!book) continue;
+      const { mv, cost } = sums(x.holdings?.[side]);
+      const cash = side === 'sim' && acct ? n0(acct.cash) : 0;
+      books[side] = {
+        ...book,
+        total: cents(mv + cash),
+        pnl: cents(mv - cost),
+        pnlPct: cost === 0 ? 0 : Math.round(((mv - cost) / cost) * 10000) / 100,
+      };
     }
-  }
-  const acct = x.simAccount && typeof x.simAccount === 'object' ? x.simAccount : null;
-  const books = x.books && typeof x.books === 'object' ? x.books : null;
-  for (const side of ['real', 'sim'] as const) {
-    const book = books?.[side];
-    if (!book || typeof book !== 'object') continue;
-    const { mv, cost } = sums(x.holdings?.[side]);
-    const cash = side === 'sim' && acct ? n0(acct.cash) : 0;
-    book.total = cents(mv + cash);
-    book.pnl = cents(mv - cost);
-    book.pnlPct = cost === 0 ? 0 : Math.round(((mv - cost) / cost) * 10000) / 100;
+    x.books = books;
   }
   if (acct) {
     const { mv, cost } = sums(x.holdings?.sim);
     acct.market = cents(mv);
     acct.asset = cents(mv + n0(acct.cash));
     acct.profit = cents(mv - cost);
+    x.simAccount = acct;
   }
   if (x.mode !== 'local') x.mode = 'live';
   x.quoteSrc = '东财';
-  x.quoteAt = localHM(now);
+  x.quoteAt = bjHM(now);
   return x;
 }

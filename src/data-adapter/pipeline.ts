@@ -1,8 +1,9 @@
 import { raise } from '../platform/events';
 import { getStr, isRecord, setStr } from '../platform/store';
-import type { Snapshot } from '../types';
+import type { BatchAnswer, QuoteRow, Snapshot } from '../types';
 import { CONFIG } from './config';
 import { loadReal, mergeReal } from './market';
+import { normalize } from './normalize';
 
 // The load pipeline: cloud pull, else the built-in snapshot; cache; background price refresh.
 
@@ -25,10 +26,15 @@ export function clone<T>(x: T): T {
   return JSON.parse(JSON.stringify(x)) as T;
 }
 
-/** A deep copy of the built-in snapshot, or an empty record when none was published. */
+function hasContent(x: Snapshot): boolean {
+  return Object.keys(x).some((k) => k !== 'mode' && k !== 'syncSrc' && k !== 'syncErr');
+}
+
+/** A normalised copy of the built-in snapshot, or an empty record when none was published. */
 export function fetchDemo(): Promise<Snapshot> {
   const demo = typeof window !== 'undefined' ? window.YRN_DEMO_DATA : undefined;
-  return Promise.resolve(isRecord(demo) ? clone(demo as Snapshot) : {});
+  // the normaliser copies every record it keeps, so the shipped data is never touched
+  return Promise.resolve(isRecord(demo) ? normalize(clone(demo)) : {});
 }
 
 function errorParts(e: unknown): { message: string; code: number } {
@@ -43,8 +49,30 @@ async function fetchRemote(): Promise<Snapshot> {
   return pullRemote();
 }
 
+// The quote rows that a refreshed local snapshot holds, so that a new fallback starts
+// from the prices last shown instead of the shipped ones.
+function quotesOf(x: Snapshot): BatchAnswer {
+  // the first entry of a code wins: pool entries carry the flows that holdings lack
+  const rows = new Map<string, QuoteRow>();
+  for (const e of [...(x.pool ?? []), ...(x.actionable ?? []), ...(x.holdings?.real ?? []), ...(x.holdings?.sim ?? [])]) {
+    if (e.price === undefined || rows.has(e.code)) continue;
+    rows.set(e.code, { f12: e.code, f2: e.price, f3: e.pct, f62: e.zl, f184: e.zr, f66: e.xl, f72: e.lg, f78: e.md, f84: e.sm });
+  }
+  return { diff: [...rows.values()] };
+}
+
+/** The fallback with the newer live quotes of the last stored local snapshot taken over by code. */
+export function withLastQuotes(fallback: Snapshot, last: Snapshot | null): Snapshot {
+  if (!last || last.mode !== 'local' || last.quoteSrc !== '东财' || last.quoteAt === undefined) return fallback;
+  const x = mergeReal(fallback, quotesOf(last));
+  x.quoteAt = last.quoteAt;
+  x.quoteSrc = last.quoteSrc;
+  return x;
+}
+
 // Each load takes a generation number; the last load that stored its result owns the
-// cache, and a background refresh of an older load finding a newer owner is dropped.
+// cache, and the background refresh of an older load finding a newer owner is dropped,
+// with its batches not yet sent.
 let loadGen = 0;
 let storedGen = 0;
 
@@ -52,40 +80,56 @@ let storedGen = 0;
 export async function load(): Promise<Snapshot> {
   const gen = ++loadGen;
   let result: Snapshot;
+  let store = true;
   try {
-    result = await fetchRemote();
+    result = normalize(await fetchRemote());
   } catch (e) {
     const { message, code } = errorParts(e);
+    const last = cached();
     result = await fetchDemo();
+    if (!hasContent(result) && last && hasContent(last)) {
+      // no built-in snapshot to fall back on: keep showing the stored one, and keep it
+      result = last;
+      store = false;
+    } else {
+      result = withLastQuotes(result, last);
+    }
     result.mode = 'local';
     result.syncSrc = `本机内置快照（云端不可用：${message || '未知错误'}）`;
     result.syncErr = { code, msg: message };
   }
   storedGen = gen;
-  setStr(LAST_KEY, JSON.stringify(result));
-  // The refresh works on its own copy: the app keeps the result and may add to it in memory.
-  if (result.mode !== 'live') refresh(clone(result), gen);
+  if (store) setStr(LAST_KEY, JSON.stringify(result));
+  if (result.mode !== 'live') refresh(result, gen);
   return result;
 }
 
+// mergeReal copies what it changes, so the refresh works on the shown result directly.
 function refresh(result: Snapshot, gen: number): void {
-  loadReal(result, (answer) => {
-    if (!answer || storedGen !== gen) return;
-    const merged = mergeReal(result, answer);
-    if (result.syncSrc !== undefined) merged.syncSrc = result.syncSrc;
-    if (result.syncErr !== undefined) merged.syncErr = result.syncErr;
-    setStr(LAST_KEY, JSON.stringify(merged));
-    raise('yrn:dataupdate');
-  });
+  const stale = (): boolean => storedGen !== gen;
+  loadReal(
+    result,
+    (answer) => {
+      if (!answer || stale()) return;
+      const merged = mergeReal(result, answer);
+      if (result.syncSrc !== undefined) merged.syncSrc = result.syncSrc;
+      if (result.syncErr !== undefined) merged.syncErr = result.syncErr;
+      setStr(LAST_KEY, JSON.stringify(merged));
+      // the event carries the merged copy: the screen follows it even when the cache
+      // write failed, and never jumps back to an older stored copy
+      raise('yrn:dataupdate', merged);
+    },
+    stale,
+  );
 }
 
-/** The last stored snapshot, or null; never fails. */
+/** The last stored snapshot, normalised, or null; never fails. */
 export function cached(): Snapshot | null {
   const text = getStr(LAST_KEY);
   if (text === null) return null;
   try {
     const x: unknown = JSON.parse(text);
-    return isRecord(x) ? (x as Snapshot) : null;
+    return isRecord(x) ? normalize(x) : null;
   } catch {
     return null;
   }

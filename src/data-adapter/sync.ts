@@ -2,6 +2,7 @@ import { raise } from '../platform/events';
 import { getStr, isRecord, removeKey, setStr } from '../platform/store';
 import type { Snapshot } from '../types';
 import { CONFIG } from './config';
+import { normalize } from './normalize';
 
 // Cloud sync: the pull for the load pipeline and the push of an imported snapshot, with
 // the login token read from storage and the last revision the member service reported.
@@ -158,7 +159,8 @@ export async function fetchRemote(): Promise<Snapshot> {
     throw { message: '云端暂无同步数据', code: 0, http: a.status, resp: a.resp } satisfies SyncError;
   }
   saveRev(payload.rev);
-  const x = snap as Snapshot;
+  // the pulled record passes the one door before it is marked, stored and shown
+  const x = normalize(snap);
   x.mode = 'live';
   x.syncSrc = '云端同步';
   x.syncRev = leadingInt(payload.rev) ?? 0;

@@ -1,29 +1,40 @@
-// Local date and time texts. Every function takes "now" so that callers and tests can fix it.
+// Beijing date and time texts. A-share dates and times are Asia/Shanghai whatever zone
+// the phone is set to; China keeps no daylight saving, so the fields are those of the
+// UTC time eight hours on, and no Intl formatter is needed. Every function takes "now"
+// so that callers and tests can fix it.
+
+const BJ_OFFSET_MS = 8 * 3600 * 1000;
 
 function p2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
+}
+
+function bj(d: Date): Date {
+  return new Date(d.getTime() + BJ_OFFSET_MS);
 }
 
 export function nowMs(): number {
   return Date.now();
 }
 
-/** "YYYY-MM-DD" of the local date. */
-export function localDate(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+/** "YYYY-MM-DD" of the Beijing date. */
+export function bjDate(d: Date = new Date()): string {
+  const b = bj(d);
+  return `${b.getUTCFullYear()}-${p2(b.getUTCMonth() + 1)}-${p2(b.getUTCDate())}`;
 }
 
-/** "HH:MM", local, 24-hour. */
-export function localHM(d: Date = new Date()): string {
-  return `${p2(d.getHours())}:${p2(d.getMinutes())}`;
+/** "HH:MM", Beijing time, 24-hour. */
+export function bjHM(d: Date = new Date()): string {
+  const b = bj(d);
+  return `${p2(b.getUTCHours())}:${p2(b.getUTCMinutes())}`;
 }
 
-/** "YYYY-MM-DD HH:MM", local. */
-export function localStamp(d: Date = new Date()): string {
-  return `${localDate(d)} ${localHM(d)}`;
+/** "YYYY-MM-DD HH:MM", Beijing time. */
+export function bjStamp(d: Date = new Date()): string {
+  return `${bjDate(d)} ${bjHM(d)}`;
 }
 
-/** "YYYY-MM" of the local month. */
-export function localYM(d: Date = new Date()): string {
-  return localDate(d).slice(0, 7);
+/** "YYYY-MM" of the Beijing month. */
+export function bjYM(d: Date = new Date()): string {
+  return bjDate(d).slice(0, 7);
 }

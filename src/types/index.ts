@@ -1,119 +1,124 @@
 // Shared record types, interface records and the app-wide event map. Types only.
 
-export type Num = number | null | undefined;
+// Snapshot records in the exact shape the data adapter's normaliser gives: a field is
+// absent or of its type, never null, never of another kind. Fields the app does not know
+// ride along at run time but have no type here.
 
 export interface FundFlow {
-  zl?: Num;
-  zr?: Num;
-  xl?: Num;
-  lg?: Num;
-  md?: Num;
-  sm?: Num;
+  zl?: number;
+  zr?: number;
+  xl?: number;
+  lg?: number;
+  md?: number;
+  sm?: number;
 }
 
 export interface StockItem extends FundFlow {
   code: string;
   name: string;
-  price?: Num;
-  pct?: Num;
-  src?: string | null;
-  [field: string]: unknown;
+  price?: number;
+  pct?: number;
+  src?: string;
+  /** Stock-query finds carry the mark true. */
+  queried?: boolean;
 }
 
 export interface Holding extends StockItem {
-  qty?: Num;
-  cost?: Num;
-  pnl?: Num;
-  priceSrc?: string | null;
+  qty?: number;
+  cost?: number;
+  pnl?: number;
+  priceSrc?: string;
 }
 
 export interface Plan {
-  buy_zone?: string | null;
-  stop?: string | null;
-  [field: string]: unknown;
+  buy_zone?: string;
+  stop?: string;
 }
 
 export interface ActionableEntry extends StockItem {
-  rank?: Num;
-  score?: Num;
-  theme?: string | null;
-  action?: string | null;
-  plan?: Plan | null;
-  position?: string | null;
+  rank?: number;
+  score?: number;
+  theme?: string;
+  action?: string;
+  plan?: Plan;
+  position?: string;
 }
 
 export interface PoolEntry extends StockItem {
-  grp?: string | null;
-  star?: Num;
+  grp?: string;
+  star?: number;
 }
 
 export interface MarketRecord {
-  heat?: Num;
-  heatDesc?: string | null;
-  limitUp?: Num;
-  limitDown?: Num;
-  breakRate?: string | number | null;
-  maxBoard?: Num;
-  [field: string]: unknown;
+  heat?: number;
+  heatDesc?: string;
+  limitUp?: number;
+  limitDown?: number;
+  breakRate?: string;
+  maxBoard?: number;
 }
 
 export interface ReviewItem {
-  t?: string | null;
-  c?: string | null;
-  k?: string | null;
+  t?: string;
+  c?: string;
+  k?: string;
 }
 
 export interface ReviewRecord {
-  date?: string | null;
-  items?: ReviewItem[] | null;
-  [field: string]: unknown;
+  date?: string;
+  items?: ReviewItem[];
 }
 
 export interface BookSummary {
-  total?: Num;
-  pnl?: Num;
-  pnlPct?: Num;
-  [field: string]: unknown;
+  total?: number;
+  pnl?: number;
+  pnlPct?: number;
+}
+
+export interface Books {
+  real?: BookSummary;
+  sim?: BookSummary;
+}
+
+export interface HoldingsRecord {
+  real?: Holding[];
+  sim?: Holding[];
 }
 
 export interface SimAccount {
-  updated?: string | null;
-  asset?: Num;
-  cash?: Num;
-  market?: Num;
-  profit?: Num;
-  init?: Num;
-  [field: string]: unknown;
+  updated?: string;
+  asset?: number;
+  cash?: number;
+  market?: number;
+  profit?: number;
+  init?: number;
 }
 
 export interface TradeEntry {
-  time?: string | null;
-  code?: string | null;
-  name?: string | null;
-  side?: string | null;
-  qty?: Num;
-  price?: Num;
-  [field: string]: unknown;
+  time?: string;
+  code?: string;
+  name?: string;
+  side?: string;
+  qty?: number;
+  price?: number;
 }
 
 export interface AlertEntry {
-  time?: string | null;
-  level?: string | null;
-  title?: string | null;
-  text?: string | null;
-  [field: string]: unknown;
+  time?: string;
+  level?: string;
+  title?: string;
+  text?: string;
 }
 
 export interface DayRecord {
-  dayPnl?: Num;
-  pnl?: Num;
-  total?: Num;
-  mv?: Num;
-  cash?: Num;
-  pos?: Num;
-  cnt?: Num;
-  final?: Num | boolean;
-  [field: string]: unknown;
+  dayPnl?: number;
+  pnl?: number;
+  total?: number;
+  mv?: number;
+  cash?: number;
+  pos?: number;
+  cnt?: number;
+  final?: number | boolean;
 }
 
 export interface CalendarEvent {
@@ -125,22 +130,20 @@ export interface CalendarEvent {
 }
 
 export interface CalendarRecord {
-  days?: Record<string, DayRecord> | null;
-  notes?: Record<string, string> | null;
-  events?: CalendarEvent[] | null;
-  [field: string]: unknown;
+  days?: Record<string, DayRecord>;
+  notes?: Record<string, string>;
+  events?: CalendarEvent[];
 }
 
 export interface TrendRow {
   d: string;
-  pnl?: Num;
-  cum?: Num;
-  cumReal?: Num;
-  total?: Num;
-  n?: Num;
-  w?: Num;
-  wr?: Num;
-  [field: string]: unknown;
+  pnl?: number;
+  cum?: number;
+  cumReal?: number;
+  total?: number;
+  n?: number;
+  w?: number;
+  wr?: number;
 }
 
 export interface SyncErr {
@@ -149,32 +152,31 @@ export interface SyncErr {
 }
 
 export interface Snapshot {
-  v?: Num;
-  mode?: string | null;
-  source?: string | null;
-  generatedAt?: string | null;
-  updated?: string | null;
-  date?: string | null;
-  market?: MarketRecord | null;
-  review?: ReviewRecord | null;
-  books?: { real?: BookSummary | null; sim?: BookSummary | null; [field: string]: unknown } | null;
-  holdings?: { real?: Holding[] | null; sim?: Holding[] | null; [field: string]: unknown } | null;
-  actionable?: ActionableEntry[] | null;
-  pool?: PoolEntry[] | null;
-  simAccount?: SimAccount | null;
-  trades?: TradeEntry[] | null;
-  alerts?: AlertEntry[] | null;
-  calendar?: CalendarRecord | null;
-  trend?: TrendRow[] | null;
-  quoteSrc?: string | null;
-  quoteAt?: string | null;
-  desktopAt?: string | null;
-  imported?: boolean | null;
-  syncSrc?: string | null;
-  syncErr?: SyncErr | null;
-  syncRev?: Num;
-  syncAt?: string | null;
-  [field: string]: unknown;
+  v?: number;
+  mode?: string;
+  source?: string;
+  generatedAt?: string;
+  updated?: string;
+  date?: string;
+  market?: MarketRecord;
+  review?: ReviewRecord;
+  books?: Books;
+  holdings?: HoldingsRecord;
+  actionable?: ActionableEntry[];
+  pool?: PoolEntry[];
+  simAccount?: SimAccount;
+  trades?: TradeEntry[];
+  alerts?: AlertEntry[];
+  calendar?: CalendarRecord;
+  trend?: TrendRow[];
+  quoteSrc?: string;
+  quoteAt?: string;
+  desktopAt?: string;
+  imported?: boolean;
+  syncSrc?: string;
+  syncErr?: SyncErr;
+  syncRev?: number;
+  syncAt?: string;
 }
 
 /** One quote row of East Money's list service, keyed by field code. */
@@ -257,13 +259,18 @@ export interface YRNDataApi {
   suggest: (kw: unknown, done: (rows: SuggestResult[]) => void) => void;
   token: () => string;
   isDemo: () => boolean;
+  /** The one door for outside snapshots: any value in, an exact Snapshot out. */
+  normalize: (x: unknown) => Snapshot;
+  /** The data-centre finance events of a month "YYYY-MM"; `done` once, [] on failure. */
+  calendarEvents: (ym: string, done: (events: CalendarEvent[]) => void) => void;
   push?: (x: Snapshot) => Promise<unknown>;
   save?: (x: Snapshot) => Promise<unknown>;
   baseRev?: () => number;
 }
 
 export interface AppEvents {
-  'yrn:dataupdate': undefined;
+  /** The merged snapshot of a background refresh (absent: re-render from the cache). */
+  'yrn:dataupdate': Snapshot | undefined;
   'yrn-auth-changed': undefined;
   'yrn-auth-expired': { code: number };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   amtShort,
   cls,
@@ -83,10 +83,38 @@ describe('display formats', () => {
     expect(cls(v)).toBe(want);
   });
 
-  it('dates and stamps come from the local clock', () => {
-    const d = new Date(2026, 2, 7, 9, 5, 30);
-    expect(psimToday(d)).toBe('2026-03-07');
-    expect(stampNow(d)).toBe('2026-03-07 09:05');
+  // A phone set to Los Angeles or Tokyo still trades on Beijing dates: around Beijing's
+  // midnight the phone's own date is another one.
+  describe.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])('dates and stamps on a phone in %s', (zone) => {
+    const saved = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      process.env.TZ = saved;
+    });
+    it.each([
+      ['2026-03-06T15:59:59Z', '2026-03-06', '2026-03-06 23:59'],
+      ['2026-03-06T16:00:00Z', '2026-03-07', '2026-03-07 00:00'],
+      ['2026-03-07T01:05:30Z', '2026-03-07', '2026-03-07 09:05'],
+      ['2026-12-31T16:00:00Z', '2027-01-01', '2027-01-01 00:00'],
+    ])('%s is Beijing %s', (iso, date, stamp) => {
+      const d = new Date(iso);
+      expect(psimToday(d)).toBe(date);
+      expect(stampNow(d)).toBe(stamp);
+    });
+  });
+
+  it.each([
+    [1.005, '¥1.01'],
+    [-1.005, '¥-1.01'],
+    [-0.004, '¥0.00'],
+    [1234567.891, '¥1,234,567.89'],
+    [999.995, '¥1,000.00'],
+    [1e21, '¥1,000,000,000,000,000,000,000.00'],
+    [2.5e22, '¥25,000,000,000,000,000,000,000.00'],
+  ])('money of %s is %s, never in exponent form', (v, want) => {
+    expect(money(v)).toBe(want);
   });
 
   it.each([

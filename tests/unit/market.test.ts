@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cents, codesOf, diffRows, loadReal, mergeReal, quote, secid, suggest } from '../../src/data-adapter/market';
+import { normalize } from '../../src/data-adapter/normalize';
 import type { BatchAnswer, Snapshot, StockItem, SuggestResult } from '../../src/types';
 import { type HeldRequest, holdFetch } from './held-fetch';
 
@@ -231,11 +232,11 @@ describe('codesOf', () => {
       actionable: [{ code: 'sz002636' }, { code: '00700' }],
       holdings: { real: [{ code: '6005191' }], sim: [{ code: 'SZ002636' }, { code: 'shsh600000' }] },
     } as unknown as Snapshot;
-    expect(codesOf(x)).toEqual(['600186', '300750', '002636', '600519']);
+    expect(codesOf(normalize(x))).toEqual(['600186', '300750', '002636', '600519']);
   });
 
   it.each([[{}], [{ pool: 'x', holdings: null }], [{ holdings: { real: null } }]])('%j gives no codes', (x) => {
-    expect(codesOf(x as unknown as Snapshot)).toEqual([]);
+    expect(codesOf(normalize(x))).toEqual([]);
   });
 });
 
@@ -343,7 +344,8 @@ describe('cents', () => {
 });
 
 describe('mergeReal', () => {
-  const NOW = new Date(2026, 11, 18, 9, 5);
+  // 09:05 Beijing time, whatever the zone the tests run in
+  const NOW = new Date('2026-12-18T09:05:00+08:00');
   const base = (): Snapshot => ({
     mode: 'local',
     quoteSrc: '内置',

@@ -8,8 +8,10 @@ type Pipeline = typeof import('../../src/data-adapter/pipeline');
 
 let reqs: HeldRequest[] = [];
 let updates = 0;
-const onUpdate = () => {
+let lastDetail: unknown;
+const onUpdate = (ev: Event) => {
   updates += 1;
+  lastDetail = (ev as CustomEvent).detail;
 };
 
 /** Answers every open request with rows for the codes it asked: price 10 + index, change 1.5. */
@@ -29,7 +31,7 @@ const demo = (): Snapshot => ({
   mode: 'local',
   quoteSrc: '内置',
   quoteAt: '2026-12-18 15:00',
-  books: { real: null, sim: { total: 0, pnl: 0, pnlPct: 0 } },
+  books: { sim: { total: 0, pnl: 0, pnlPct: 0 } },
   holdings: { real: [], sim: [{ code: '600001', name: 'a', qty: 100, cost: 9, price: 8, pct: 0, pnl: -100 }] },
   simAccount: { cash: 1000, asset: 0, market: 0, profit: 0 },
   pool: [
@@ -51,7 +53,8 @@ const FALLBACK = (msg: string) => `本机内置快照（云端不可用：${msg}
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 18, 9, 35));
+  // 09:35 Beijing time, whatever the zone the tests run in
+  vi.setSystemTime(new Date('2026-12-18T09:35:00+08:00'));
   localStorage.clear();
   window.YRN_DEMO_DATA = demo();
   updates = 0;
@@ -59,6 +62,7 @@ beforeEach(() => {
   reqs = holdFetch();
 });
 afterEach(() => {
+  lastDetail = undefined;
   window.removeEventListener('yrn:dataupdate', onUpdate);
   delete window.YRN_DEMO_DATA;
   vi.useRealTimers();
@@ -102,14 +106,31 @@ describe('fallback', () => {
     expect(updates).toBe(0);
   });
 
-  it('each load starts from the shipped prices, which stay unchanged', async () => {
+  it('a new fallback starts from the live quotes last stored, not the shipped ones, which stay unchanged', async () => {
     const p = await fresh('');
     await p.load();
     answerAll();
     await settle();
+    // the quote service is down now: the screen must not go back to the shipped prices
     const again = await p.load();
-    expect(again.pool?.[0]?.price).toBe(8);
+    for (const r of reqs.splice(0)) r.status(500);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(again.pool?.[0]).toMatchObject({ price: 10, pct: 1.5, zl: 100, src: '东财实时' });
+    expect(again.holdings?.sim?.[0]).toMatchObject({ price: 10, pnl: 100 });
+    expect(again).toMatchObject({ quoteSrc: '东财', quoteAt: '09:35', mode: 'local' });
+    expect(stored()).toEqual(again);
     expect(window.YRN_DEMO_DATA).toEqual(demo());
+  });
+
+  it('without a built-in snapshot, a good stored snapshot is kept and shown, not emptied', async () => {
+    const good = { ...demo(), mode: 'live', syncSrc: '云端同步' };
+    localStorage.setItem('yrn_last_snapshot', JSON.stringify(good));
+    window.YRN_DEMO_DATA = undefined;
+    const p = await fresh('');
+    const x = await p.load();
+    expect(x.pool).toHaveLength(2);
+    expect(x.syncSrc).toBe(FALLBACK('未配置接口'));
+    expect(stored()).toEqual(good);
   });
 });
 
@@ -172,19 +193,75 @@ describe('background refresh', () => {
     expect(x.quoteSrc).toBe('内置');
   });
 
-  it('works on its own copy: what the app adds to the result in memory is not stored', async () => {
+  it('the event carries the merged copy; the load result it was made from is left as it was', async () => {
     const p = await fresh('');
     const x = await p.load();
-    (x as Record<string, unknown>).fetchedInMemory = [1];
+    const before = JSON.stringify(x);
     answerAll();
     await settle();
-    expect(stored()).not.toHaveProperty('fetchedInMemory');
+    expect(JSON.stringify(x)).toBe(before);
+    expect(lastDetail).toEqual(stored());
+    expect((lastDetail as Snapshot).pool?.[0]?.price).toBe(10);
+  });
+
+  it('a merged copy that cannot be stored still reaches the screen through the event', async () => {
+    const p = await fresh('');
+    await p.load();
+    const earlier = localStorage.getItem('yrn_last_snapshot');
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => real.getItem(k),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: (k: string) => real.removeItem(k),
+    });
+    answerAll();
+    await settle();
+    vi.unstubAllGlobals();
+    expect(localStorage.getItem('yrn_last_snapshot')).toBe(earlier);
+    expect(updates).toBe(1);
+    expect((lastDetail as Snapshot).quoteAt).toBe('09:35');
+  });
+
+  it('keeps at most six batch requests in flight, sending the next as one answers', async () => {
+    window.YRN_DEMO_DATA = { pool: Array.from({ length: 55 * 9 }, (_, i) => ({ code: String(600000 + i), name: `s${i}` })) };
+    const p = await fresh('');
+    await p.load();
+    expect(reqs).toHaveLength(6);
+    const first = reqs.shift();
+    first?.status(500);
+    await settle();
+    expect(reqs).toHaveLength(6);
+    answerAll();
+    await settle();
+    expect(reqs).toHaveLength(2);
+    answerAll();
+    await settle();
+    expect(updates).toBe(1);
+    expect(stored()?.pool?.filter((e) => e.price !== undefined)).toHaveLength(55 * 8);
+  });
+
+  it('a newer load drops the batches of an older one that were not sent yet', async () => {
+    window.YRN_DEMO_DATA = { pool: Array.from({ length: 55 * 8 }, (_, i) => ({ code: String(600000 + i), name: `s${i}` })) };
+    const p = await fresh('');
+    await p.load();
+    const older = reqs.splice(0);
+    await p.load();
+    const newer = reqs.splice(0);
+    reqs.push(...older);
+    answerAll();
+    await settle();
+    // the older refresh sent nothing more once the newer load owned the screen
+    expect(reqs).toHaveLength(0);
+    expect(updates).toBe(0);
+    expect(newer).toHaveLength(6);
   });
 
   it('when no batch answers, the stored result stays and no event is raised', async () => {
     const p = await fresh('');
     const x = await p.load();
-    for (const r of reqs) r.status(500);
+    for (const r of reqs.splice(0)) r.status(500);
     await vi.advanceTimersByTimeAsync(10000);
     expect(updates).toBe(0);
     expect(stored()).toEqual(x);
