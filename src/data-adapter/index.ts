@@ -3,7 +3,7 @@ import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
 import { normalize } from './normalize';
-import { cached, load, setPull } from './pipeline';
+import { cached, load, refreshPrices, setPull } from './pipeline';
 import { fetchRemote, push, save, syncBaseRev, syncToken } from './sync';
 
 // The data adapter publishes its interface record and does nothing else at start.
@@ -23,6 +23,7 @@ const YRNData: YRNDataApi = {
   isDemo: () => CONFIG.apiBase === '',
   normalize,
   calendarEvents,
+  refreshPrices,
 };
 
 window.YRNData = YRNData;

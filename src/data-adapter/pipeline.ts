@@ -105,12 +105,15 @@ export async function load(): Promise<Snapshot> {
 }
 
 // mergeReal copies what it changes, so the refresh works on the shown result directly.
-function refresh(result: Snapshot, gen: number): void {
+function refresh(result: Snapshot, gen: number, done: (ok: boolean) => void = () => undefined): void {
   const stale = (): boolean => storedGen !== gen;
   loadReal(
     result,
     (answer) => {
-      if (!answer || stale()) return;
+      if (!answer || stale()) {
+        done(false);
+        return;
+      }
       const merged = mergeReal(result, answer);
       if (result.syncSrc !== undefined) merged.syncSrc = result.syncSrc;
       if (result.syncErr !== undefined) merged.syncErr = result.syncErr;
@@ -118,9 +121,20 @@ function refresh(result: Snapshot, gen: number): void {
       // the event carries the merged copy: the screen follows it even when the cache
       // write failed, and never jumps back to an older stored copy
       raise('yrn:dataupdate', merged);
+      done(true);
     },
     stale,
   );
+}
+
+/**
+ * One more background price refresh of a shown snapshot that the load refreshes (not a
+ * cloud one): merged, stored and raised like the load's own. Gives whether it merged.
+ * A later load makes it stale like any other refresh.
+ */
+export function refreshPrices(x: Snapshot): Promise<boolean> {
+  if (x.mode === 'live' && x.quoteAt === undefined) return Promise.resolve(false);
+  return new Promise((ok) => refresh(x, storedGen, ok));
 }
 
 /** The last stored snapshot, normalised, or null; never fails. */

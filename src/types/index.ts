@@ -263,6 +263,8 @@ export interface YRNDataApi {
   normalize: (x: unknown) => Snapshot;
   /** The data-centre finance events of a month "YYYY-MM"; `done` once, [] on failure. */
   calendarEvents: (ym: string, done: (events: CalendarEvent[]) => void) => void;
+  /** One more background price refresh of the shown snapshot; gives whether it merged. */
+  refreshPrices: (x: Snapshot) => Promise<boolean>;
   push?: (x: Snapshot) => Promise<unknown>;
   save?: (x: Snapshot) => Promise<unknown>;
   baseRev?: () => number;
