@@ -1,3 +1,4 @@
+import { bjStamp } from '../platform/clock';
 import { raise } from '../platform/events';
 import { getStr, isRecord, removeKey, setStr } from '../platform/store';
 import type { Snapshot } from '../types';
@@ -51,26 +52,9 @@ export function authHeaders(extra: Record<string, string> = {}): Record<string, 
   return t === '' ? { ...extra } : { ...extra, Authorization: `Bearer ${t}` };
 }
 
-let bjFormat: Intl.DateTimeFormat | null = null;
-
 /** Beijing time "YYYY-MM-DD HH:MM", whatever the phone's zone. */
 export function nowStamp(d: Date = new Date()): string {
-  try {
-    bjFormat ??= new Intl.DateTimeFormat('en-CA', {
-      timeZone: 'Asia/Shanghai',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    const p = Object.fromEntries(bjFormat.formatToParts(d).map((x) => [x.type, x.value]));
-    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
-  } catch {
-    // A host without time-zone data: Beijing has kept UTC+8 without daylight saving since 1991.
-    return new Date(d.getTime() + 8 * 3600e3).toISOString().slice(0, 16).replace('T', ' ');
-  }
+  return bjStamp(d);
 }
 
 /** The revision the next push sends as `base_rev`: the stored one when above 0, else 0. */

@@ -343,14 +343,3 @@ describe('timer', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
-
-describe('nowStamp', () => {
-  it.each([
-    ['2026-12-18T01:35:00Z', '2026-12-18 09:35'],
-    ['2026-12-31T16:05:00Z', '2027-01-01 00:05'],
-    ['2026-06-30T15:59:00Z', '2026-06-30 23:59'],
-  ])('%s is %s in Beijing', async (iso, stamp) => {
-    const s = await fresh();
-    expect(s.nowStamp(new Date(iso))).toBe(stamp);
-  });
-});
