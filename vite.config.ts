@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 
 // The modules start in this order, each as its own program file, so that one module
 // failing at start never stops the others.
-const MODULES = ['data-demo', 'data-adapter', 'app', 'mobile-auth'] as const;
+const MODULES = ['data-demo', 'data-adapter', 'app', 'mobile-auth', 'mobile-update'] as const;
 
 function moduleScripts(): Plugin {
   return {
@@ -116,6 +116,7 @@ export default defineConfig({
         'data-adapter': 'src/data-adapter/index.ts',
         app: 'src/app/index.ts',
         'mobile-auth': 'src/mobile-auth/index.ts',
+        'mobile-update': 'src/mobile-update/index.ts',
       },
       output: {
         entryFileNames: 'js/[name].js',
