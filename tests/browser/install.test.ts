@@ -1,0 +1,222 @@
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDir } from '../../tools/serve.mjs';
+import { appUrl, standInLog, standInsUrl, useBrowser } from './harness';
+
+// The install surface (manifest, icons, head settings), the Android host's differences and a
+// web deployment behind tools/serve's same-origin proxy of East Money's services.
+
+const browser = useBrowser();
+
+function phoneWithWorker(): Promise<BrowserContext> {
+  return browser().newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  });
+}
+
+function chromePath(): string {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  const dirs = (process.env.PATH ?? '').split(delimiter);
+  const found = dirs.flatMap((d) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(d, n))).find(existsSync);
+  if (!found) throw new Error('Chromium not found on PATH; set CHROME_PATH');
+  return found;
+}
+
+describe('install surface', () => {
+  it('Chromium finds the app installable, with the manifest the page links', async () => {
+    // Chromium never offers to install from an off-the-record context, which is what a plain
+    // new context is: this check needs a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'yrn-install-'));
+    const ctx = await chromium.launchPersistentContext(profile, {
+      executablePath: chromePath(),
+      headless: true,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(appUrl());
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const cdp = await ctx.newCDPSession(page);
+    try {
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const m = await cdp.send('Page.getAppManifest');
+      expect(m.url).toBe(`${appUrl()}manifest.webmanifest`);
+      expect(m.errors).toEqual([]);
+      const data = JSON.parse(m.data ?? '{}');
+      expect(data).toMatchObject({ id: './', start_url: './index.html', scope: './', display: 'standalone' });
+      const purposes = (data.icons as { sizes: string; purpose: string }[]).map((i) => `${i.sizes} ${i.purpose}`);
+      expect(purposes.sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    } finally {
+      await cdp.detach();
+      await ctx.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('every icon the manifest and the head name is a PNG of its stated size', async () => {
+    const ctx = await phoneWithWorker();
+    const page = await ctx.newPage();
+    await page.goto(appUrl());
+    const found = await page.evaluate(async () => {
+      const manifest = await (await fetch('manifest.webmanifest')).json();
+      const named: [string, string][] = (manifest.icons as { src: string; sizes: string }[]).map((i) => [i.src, i.sizes]);
+      for (const l of document.querySelectorAll<HTMLLinkElement>('link[rel="icon"], link[rel="apple-touch-icon"]')) {
+        named.push([l.getAttribute('href') ?? '', l.sizes.value || '192x192']);
+      }
+      const out: string[] = [];
+      for (const [src, sizes] of named) {
+        const r = await fetch(src);
+        const img = await createImageBitmap(await r.blob());
+        out.push(`${sizes} ${r.headers.get('content-type')} ${img.width}x${img.height}`);
+      }
+      return out;
+    });
+    expect(found.length).toBe(6);
+    for (const f of found) expect(f).toMatch(/^(\d+x\d+) image\/png \1$/);
+    await ctx.close();
+  });
+
+  it('the head keeps pinch zoom allowed and carries the home-screen settings', async () => {
+    const ctx = await phoneWithWorker();
+    const page = await ctx.newPage();
+    await page.goto(appUrl());
+    const head = await page.evaluate(() => {
+      const meta = (n: string) => document.querySelector<HTMLMetaElement>(`meta[name="${n}"]`)?.content ?? null;
+      return {
+        viewport: meta('viewport'),
+        theme: meta('theme-color'),
+        ios: [meta('apple-mobile-web-app-capable'), meta('apple-mobile-web-app-status-bar-style')],
+        title: meta('apple-mobile-web-app-title'),
+        touchIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+      };
+    });
+    expect(head.viewport).toContain('viewport-fit=cover');
+    expect(head.viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    expect(head).toMatchObject({ theme: '#0f1318', ios: ['yes', 'black-translucent'], title: 'Quorrin复盘' });
+    expect(head.touchIcon).toBe('./icons/icon-192.png');
+    await ctx.close();
+  });
+
+  it('asks once per start for persistent storage', async () => {
+    const ctx = await phoneWithWorker();
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __persistAsks: number };
+      w.__persistAsks = 0;
+      navigator.storage.persisted = () => Promise.resolve(false);
+      navigator.storage.persist = () => {
+        w.__persistAsks += 1;
+        return Promise.resolve(false);
+      };
+    });
+    const page = await ctx.newPage();
+    await page.goto(appUrl());
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __persistAsks: number }).__persistAsks)).toBe(1);
+    await ctx.close();
+  });
+});
+
+describe('inside the Android host', () => {
+  it('registers no worker, and takes the safe-area values the host sets', async () => {
+    const ctx = await phoneWithWorker();
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { Capacitor: unknown; __registers: number };
+      w.Capacitor = { isNativePlatform: () => true };
+      w.__registers = 0;
+      const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+      navigator.serviceWorker.register = (...args) => {
+        w.__registers += 1;
+        return register(...args);
+      };
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('--safe-area-inset-top', '30px');
+        document.documentElement.style.setProperty('--safe-area-inset-bottom', '20px');
+      });
+    });
+    const page = await ctx.newPage();
+    await page.goto(appUrl());
+    await page.waitForSelector('#syncBadge.live');
+    await page.evaluate(() => new Promise((ok) => (document.readyState === 'complete' ? ok(0) : addEventListener('load', ok))));
+    expect(await page.evaluate(() => (window as unknown as { __registers: number }).__registers)).toBe(0);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+    const bars = await page.evaluate(() =>
+      ['topbar', 'tabbar'].map((id) => document.getElementById(id)?.getBoundingClientRect().height),
+    );
+    expect(bars).toEqual([48 + 30, 56 + 20 + 1]);
+    await ctx.close();
+  });
+});
+
+describe('web deployment behind the proxy', () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const outDir = `dist-proxy-${process.pid}`;
+  let server: Server;
+  let url = '';
+
+  beforeAll(async () => {
+    execSync('npx vite build --logLevel error', {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        YRN_OUT_DIR: outDir,
+        YRN_QUOTE_BASE: './em/quote',
+        YRN_SUGGEST_BASE: './em/suggest',
+        YRN_DATACENTER_BASE: './em/datacenter',
+      },
+    });
+    const up = standInsUrl().replace(/\/$/, '');
+    server = await serveDir(`${root}/${outDir}`, 0, '127.0.0.1', { proxy: { quote: up, suggest: up, datacenter: up } });
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(async () => {
+    await new Promise((ok) => server?.close(ok));
+    rmSync(`${root}/${outDir}`, { recursive: true, force: true });
+  });
+
+  it('relays GET with its query and the cross-origin header; refuses other methods and services', async () => {
+    const r = await fetch(`${url}em/quote/api/qt/ulist.np/get?secids=1.600519&fields=f12,f14&cb=cb7`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await r.text()).toMatch(/^cb7\(.*600519/);
+    expect((await standInLog()).at(-1)).toMatchObject({
+      path: '/api/qt/ulist.np/get',
+      query: '?secids=1.600519&fields=f12,f14&cb=cb7',
+    });
+    expect((await fetch(`${url}em/quote/api/qt/ulist.np/get`, { method: 'POST', body: 'x' })).status).toBe(405);
+    expect((await fetch(`${url}em/elsewhere/x`)).status).toBe(404);
+  });
+
+  it('the app built with relative bases refreshes prices and finds stocks through it, none of it cached', async () => {
+    const ctx = await phoneWithWorker();
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Now under the worker: every request of this start passes it.
+    await page.reload();
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·东财/);
+    await page.tap('#tabbar [data-tab="pool"]');
+    await page.fill('#sqInput', '贵州茅台');
+    await page.press('#sqInput', 'Enter');
+    await expect.poll(() => standInLog().then((l) => l.some((r) => r.path === '/api/suggest/get'))).toBe(true);
+    const stored = await page.evaluate(async () => (await (await caches.open('yrn-mobile-v13')).keys()).map((r) => r.url));
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.filter((u) => u.includes('/em/'))).toEqual([]);
+    await ctx.close();
+  });
+});
