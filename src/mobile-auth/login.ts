@@ -29,7 +29,7 @@ function setBusy(go: HTMLButtonElement, busy: boolean): void {
   go.textContent = busy ? '登录中…' : '登录';
 }
 
-// An answer about a token that has since been replaced or removed says nothing about the login now.
+// An answer about a token that a later login has replaced says nothing about the login now.
 function stillStored(t: string): boolean {
   return (getStr(TOKEN_KEY) ?? '') === t;
 }
@@ -100,12 +100,12 @@ export function check(): void {
   }
   request('/v1/me/info', 'GET', undefined, t).then(
     (env) => {
-      if (stillStored(t)) {
-        if (env.ok === false && (Number(env.code) === 1014 || Number(env.status) === 401)) clearAuth();
-        else if (env.ok === true && isRecord(env.data)) {
-          saveInfo(env.data);
-          keepMe(env.data);
-        }
+      const ended = env.ok === false && (Number(env.code) === 1014 || Number(env.status) === 401);
+      // A token that cloud sync removed meanwhile was this login's: its end still clears the rest.
+      if (ended && (stillStored(t) || getStr(TOKEN_KEY) === null)) clearAuth();
+      else if (env.ok === true && isRecord(env.data) && stillStored(t)) {
+        saveInfo(env.data);
+        keepMe(env.data);
       }
       paint();
     },

@@ -382,6 +382,16 @@ describe('start check', () => {
     await settle();
     expect(localStorage.getItem('yrn_token')).toBe('tok-b');
   });
+
+  it('a token that cloud sync removed meanwhile still has the rest of its login cleared on 1014', async () => {
+    seedLogin();
+    serve(json({ ok: false, code: 1014 }));
+    check();
+    localStorage.removeItem('yrn_token');
+    await settle();
+    expect(stored()).toEqual({});
+    expect(text('btnAuth')).toBe('登录');
+  });
 });
 
 describe('refreshMe', () => {
@@ -427,5 +437,16 @@ describe('service pages', () => {
     const acct = document.getElementById('authManage') as HTMLAnchorElement;
     expect([reg.href, reg.target, reg.rel]).toEqual([`${BASE}/member-register.html`, '_blank', 'noopener noreferrer']);
     expect(acct.href).toBe(`${BASE}/member-account.html`);
+  });
+});
+
+describe('YRN_AUTH', () => {
+  it('offers its members in order; status clears an expired login as it reads it', async () => {
+    await import('../../src/mobile-auth/index');
+    const auth = window.YRN_AUTH;
+    expect(Object.keys(auth ?? {})).toEqual(['login', 'logout', 'status', 'open', 'request', 'me', 'refreshMe']);
+    seedLogin({ yrn_token_exp: '1' });
+    expect(auth?.status()).toEqual({ logged: false, name: '', uid: '' });
+    expect(stored()).toEqual({});
   });
 });
