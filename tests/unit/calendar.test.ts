@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   calPick,
-  calRows,
   calStep,
   detailDay,
-  fetchCalEvents,
+  fetchMonthEvents,
   gridCells,
-  monthDates,
   renderCalendar,
-  reportUrls,
   snapDate,
   ymShift,
 } from '../../src/app/calendar';
+import { setRepaint } from '../../src/app/repaint';
 import { cur } from '../../src/app/state';
-import type { CalendarEvent, Snapshot } from '../../src/types';
+import { calendarEvents } from '../../src/data-adapter/datacenter';
+import { normalize } from '../../src/data-adapter/normalize';
+import type { CalendarEvent, Snapshot, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
 // Requests the calendar sends, each answered by the test when it chooses.
@@ -50,10 +50,20 @@ beforeEach(() => {
   cur.calYM = undefined;
   cur.calSel = undefined;
   cur.calFetched = {};
+  cur.calEvents = {};
   cur.data = undefined;
+  // the data adapter's client behind the interface record, and the repaint of the card
+  window.YRNData = { calendarEvents } as unknown as YRNDataApi;
+  setRepaint(() => {
+    if (cur.data) {
+      renderCalendar(cur.data);
+      fetchMonthEvents(cur.data);
+    }
+  });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  delete window.YRNData;
 });
 
 describe('month arithmetic and dates', () => {
@@ -66,15 +76,6 @@ describe('month arithmetic and dates', () => {
     ['2026-01', -25, '2023-12'],
   ])('ymShift(%s, %i) is %s', (ym, d, want) => {
     expect(ymShift(ym, d)).toBe(want);
-  });
-
-  it.each([
-    ['2026-12', { first: '2026-12-01', last: '2026-12-31', next: '2027-01-01' }],
-    ['2028-02', { first: '2028-02-01', last: '2028-02-29', next: '2028-03-01' }],
-    ['2027-02', { first: '2027-02-01', last: '2027-02-28', next: '2027-03-01' }],
-    ['2026-04', { first: '2026-04-01', last: '2026-04-30', next: '2026-05-01' }],
-  ])('report dates of %s', (ym, want) => {
-    expect(monthDates(ym)).toEqual(want);
   });
 
   it.each([
@@ -224,8 +225,8 @@ describe('calendar card', () => {
     const x = {
       updated: '2027-02-03',
       calendar: { days: 'x', events: [{ type: 'fe', d: '2027-02-01' }] },
-    } as unknown as Snapshot;
-    renderCalendar(x);
+    };
+    renderCalendar(normalize(x));
     expect(text('calMonth')).toBe('2027年2月');
     expect(el('calGrid').querySelectorAll('.blank')).toHaveLength(0);
     expect(el('calGrid').querySelectorAll('[data-date]')).toHaveLength(28);
@@ -233,173 +234,69 @@ describe('calendar card', () => {
   });
 });
 
-describe('finance events', () => {
-  it('report addresses: parameters in order, percent-encoded, then the callback', () => {
-    const urls = reportUrls('2026-12', 'https://dc.example').map(([, u]) => u);
-    expect(urls[0]).toBe(
-      'https://dc.example/api/data/v1/get?reportName=RPT_CPH_FECALENDAR&columns=START_DATE%2CEND_DATE%2CFE_NAME%2CFE_TYPE%2CCONTENT' +
-        "&pageSize=50&pageNumber=1&sortColumns=START_DATE&sortTypes=1&filter=(END_DATE%3E%3D'2026-12-01')(START_DATE%3C'2027-01-01')",
-    );
-    const ipo = 'columns=SECURITY_CODE%2CSECURITY_NAME_ABBR%2CAPPLY_DATE%2CLISTING_DATE%2CISSUE_PRICE';
-    expect(urls[1]).toBe(
-      `https://dc.example/api/data/v1/get?reportName=RPTA_APP_IPOAPPLY&${ipo}&pageSize=50&pageNumber=1&sortColumns=APPLY_DATE&sortTypes=1` +
-        "&filter=(APPLY_DATE%3E%3D'2026-12-01')(APPLY_DATE%3C%3D'2026-12-31')",
-    );
-    expect(urls[2]).toBe(
-      `https://dc.example/api/data/v1/get?reportName=RPTA_APP_IPOAPPLY&${ipo}&pageSize=50&pageNumber=1&sortColumns=LISTING_DATE&sortTypes=1` +
-        "&filter=(LISTING_DATE%3E%3D'2026-12-01')(LISTING_DATE%3C%3D'2026-12-31')",
-    );
-    expect(urls[3]).toBe(
-      'https://dc.example/api/data/v1/get?reportName=RPT_LIFT_STAGE&columns=SECURITY_CODE%2CSECURITY_NAME_ABBR%2CFREE_DATE%2CLIFT_MARKET_CAP' +
-        "&pageSize=50&pageNumber=1&sortColumns=LIFT_MARKET_CAP&sortTypes=-1&filter=(FREE_DATE%3E%3D'2026-12-01')(FREE_DATE%3C%3D'2026-12-31')",
-    );
-  });
-
-  const ans = (data: unknown) => ({ version: 'v', result: { pages: 1, data, count: 1 }, success: true, message: 'ok', code: 0 });
-
-  it.each([
-    [
-      'fe',
-      { START_DATE: '2026-11-28 00:00:00', END_DATE: '2026-12-02', FE_NAME: '会议', FE_TYPE: '', CONTENT: null },
-      { type: 'fe', d: '2026-11-28', tag: '大事', title: '会议', sub: '' },
-    ],
-    [
-      'rg',
-      { SECURITY_CODE: '301001', SECURITY_NAME_ABBR: '新股', APPLY_DATE: '2026-12-10 00:00:00', ISSUE_PRICE: 12.5 },
-      { type: 'rg', d: '2026-12-10', tag: '申购', title: '新股 301001', sub: '发行价 12.5 元' },
-    ],
-    [
-      'ss',
-      { SECURITY_CODE: '301001', SECURITY_NAME_ABBR: '新股', LISTING_DATE: '2026-12-12', ISSUE_PRICE: 0 },
-      { type: 'ss', d: '2026-12-12', tag: '上市', title: '新股 301001', sub: '' },
-    ],
-    [
-      'lift',
-      { SECURITY_CODE: '002001', SECURITY_NAME_ABBR: '某股', FREE_DATE: '2026-12-18 00:00:00', LIFT_MARKET_CAP: 5231000 },
-      { type: 'lift', d: '2026-12-18', tag: '解禁', title: '某股 002001', sub: '解禁市值 +523.10万' },
-    ],
-    ['lift', { FREE_DATE: '2026-12-18' }, { type: 'lift', d: '2026-12-18', tag: '解禁', title: ' ', sub: '' }],
-  ] as const)('row mapping: %s', (kind, row, want) => {
-    expect(calRows(kind, ans([row]))).toEqual([want]);
-  });
-
-  it.each([
-    ['result null', { version: null, result: null, success: false, message: '返回数据为空', code: 9201 }],
-    ['no data', { result: {} }],
-    ['data not a list', { result: { data: 'x' } }],
-    ['no answer', null],
-  ])('%s gives no rows', (_n, answer) => {
-    expect(calRows('fe', answer)).toEqual([]);
-  });
-
-  it('merges the four answers stably by date, whatever order they arrive in, once', async () => {
-    const got: CalendarEvent[][] = [];
-    fetchCalEvents('2026-12', (l) => got.push(l));
-    expect(sent.map((s) => s.url.searchParams.get('reportName'))).toEqual([
-      'RPT_CPH_FECALENDAR',
-      'RPTA_APP_IPOAPPLY',
-      'RPTA_APP_IPOAPPLY',
-      'RPT_LIFT_STAGE',
-    ]);
-    const names = sent.map((s) => s.url.searchParams.get('cb') ?? '');
-    const nums = names.map((n) => Number(n.replace('__YRN_CAL_CB_', '')));
-    expect(names.every((n) => /^__YRN_CAL_CB_\d+$/.test(n))).toBe(true);
-    expect(nums).toEqual([nums[0], (nums[0] ?? 0) + 1, (nums[0] ?? 0) + 2, (nums[0] ?? 0) + 3]);
-    sent[3]?.answer(ans([{ SECURITY_NAME_ABBR: 'L', SECURITY_CODE: '1', FREE_DATE: '2026-12-10' }]));
-    await flush();
-    sent[1]?.answer(
-      ans([
-        { SECURITY_NAME_ABBR: 'R2', SECURITY_CODE: '2', APPLY_DATE: '2026-12-20' },
-        { SECURITY_NAME_ABBR: 'R1', SECURITY_CODE: '1', APPLY_DATE: '2026-12-10' },
-      ]),
-    );
-    await flush();
-    sent[2]?.answer(0);
-    await flush();
-    expect(got).toHaveLength(0);
-    sent[0]?.answer(
-      ans([
-        { START_DATE: '2026-11-28', FE_NAME: 'F0' },
-        { START_DATE: '2026-12-10', FE_NAME: 'F1' },
-      ]),
-    );
-    await flush();
-    expect(got).toHaveLength(1);
-    expect(got[0]?.map((e) => `${e.d} ${e.title}`)).toEqual([
-      '2026-11-28 F0',
-      '2026-12-10 L 1',
-      '2026-12-10 R1 1',
-      '2026-12-10 F1',
-      '2026-12-20 R2 2',
-    ]);
-  });
-
-  it('the first request of a run is named __YRN_CAL_CB_1', async () => {
-    vi.resetModules();
-    const fresh = await import('../../src/app/calendar');
-    fresh.fetchCalEvents('2026-12', () => undefined);
-    expect(sent[0]?.url.searchParams.get('cb')).toBe('__YRN_CAL_CB_1');
-    expect(sent[0]?.url.origin).toBe('https://datacenter-web.eastmoney.com');
-  });
-
-  it('fetched once per month while the event list is empty; the result lands in the painted snapshot', async () => {
-    const x = { updated: '2026-12-18', calendar: { days: {} } } as unknown as Snapshot;
+describe('fetched finance events', () => {
+  const ans = (data: unknown) => ({ result: { pages: 1, data, count: 1 } });
+  const show = (x: Snapshot): void => {
     cur.data = x;
     renderCalendar(x);
+    fetchMonthEvents(x);
+  };
+  const answerMonth = async (from: number, first: unknown): Promise<void> => {
+    sent[from]?.answer(first);
+    for (const r of sent.slice(from + 1, from + 4)) r.answer(null);
+    await flush();
+    await flush();
+  };
+
+  it('fetched once per month while the snapshot brings none; kept by month, never written into the snapshot', async () => {
+    const x = normalize({ updated: '2026-12-18', calendar: { days: {} } });
+    show(x);
     expect(sent).toHaveLength(4);
-    expect(cur.calFetched).toEqual({ '2026-12': 1 });
-    renderCalendar(x); // same month again: no second fetch
+    show(x); // same month again: no second fetch
     expect(sent).toHaveLength(4);
-    calStep(-1); // another month, list still empty: fetched
+    calStep(-1); // another month: fetched too
     expect(sent).toHaveLength(8);
-    for (const s of sent.slice(4)) s.answer(null);
+    await answerMonth(4, null);
     calStep(1);
-    sent[0]?.answer(ans([{ START_DATE: '2026-12-15', FE_NAME: '会议', FE_TYPE: '会议' }]));
-    for (const s of sent.slice(1, 4)) s.answer(null);
-    await flush();
-    await flush();
-    expect(x.calendar?.events).toEqual([{ type: 'fe', d: '2026-12-15', tag: '会议', title: '会议', sub: '' }]);
+    await answerMonth(0, ans([{ START_DATE: '2026-12-15', FE_NAME: '会议', FE_TYPE: '会议' }]));
+    expect(cur.calEvents['2026-12']).toEqual([{ type: 'fe', d: '2026-12-15', tag: '会议', title: '会议', sub: '' }]);
+    expect(x.calendar?.events).toBeUndefined();
     expect(cell('2026-12-15')?.querySelector('.ev')).not.toBeNull();
-    calStep(1); // the list is no longer empty: nothing more is fetched
-    expect(sent).toHaveLength(8);
     expect(localStorage.length).toBe(0);
   });
 
+  it('a new snapshot (a price refresh) and a month change keep the fetched events and ask no more', async () => {
+    show(normalize({ updated: '2026-12-18', calendar: { days: {} } }));
+    await answerMonth(0, ans([{ START_DATE: '2026-12-15', FE_NAME: 'D' }]));
+    // the refresh's merged copy is a new record without events
+    show(normalize({ updated: '2026-12-18', calendar: { days: {} }, quoteAt: '10:30' }));
+    expect(cell('2026-12-15')?.querySelector('.ev')).not.toBeNull();
+    calStep(-1);
+    await answerMonth(4, null);
+    calStep(1);
+    expect(cell('2026-12-15')?.querySelector('.ev')).not.toBeNull();
+    expect(sent).toHaveLength(8);
+  });
+
   it('two months fetched side by side both keep their events, whichever answers last', async () => {
-    const x = { updated: '2026-12-18', calendar: { days: {} } } as unknown as Snapshot;
-    cur.data = x;
-    renderCalendar(x);
+    show(normalize({ updated: '2026-12-18', calendar: { days: {} } }));
     calStep(-1);
     expect(sent).toHaveLength(8);
-    sent[0]?.answer(ans([{ START_DATE: '2026-12-15', FE_NAME: 'D' }]));
-    for (const s of sent.slice(1, 4)) s.answer(null);
-    await flush();
-    await flush();
-    sent[4]?.answer(
+    await answerMonth(0, ans([{ START_DATE: '2026-12-15', FE_NAME: 'D' }]));
+    await answerMonth(
+      4,
       ans([
         { START_DATE: '2026-11-03', FE_NAME: 'N' },
         { START_DATE: '2026-11-20', FE_NAME: 'D' },
       ]),
     );
-    for (const s of sent.slice(5)) s.answer(null);
-    await flush();
-    await flush();
-    expect(x.calendar?.events?.map((e) => `${e.d} ${e.title}`)).toEqual(['2026-11-03 N', '2026-11-20 D', '2026-12-15 D']);
     expect(cell('2026-11-03')?.querySelector('.ev')).not.toBeNull();
+    calStep(1);
+    expect(cell('2026-12-15')?.querySelector('.ev')).not.toBeNull();
   });
 
-  it('a snapshot without a calendar record gets one; a snapshot with events never fetches', async () => {
-    const x = { updated: '2026-12-18' } as Snapshot;
-    renderCalendar(x);
-    sent.forEach((s, i) => {
-      s.answer(i === 0 ? ans([{ START_DATE: '2026-12-01', FE_NAME: 'A' }]) : null);
-    });
-    await flush();
-    await flush();
-    expect(x.calendar).toEqual({ events: [{ type: 'fe', d: '2026-12-01', tag: '大事', title: 'A', sub: '' }] });
-    sent = [];
-    cur.calFetched = {};
-    renderCalendar(calSnap());
+  it('a snapshot with events of its own never fetches and shows only its own', () => {
+    show(calSnap());
     expect(sent).toHaveLength(0);
   });
 });
