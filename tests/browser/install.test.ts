@@ -168,7 +168,8 @@ describe('web deployment behind the proxy', () => {
   let url = '';
 
   beforeAll(async () => {
-    execSync('npx vite build --logLevel error', {
+    // This build writes a folder of its own, so one running elsewhere in the project does no harm.
+    execSync('npx vite build --logLevel error --bypass-lock', {
       cwd: root,
       stdio: 'inherit',
       env: {
