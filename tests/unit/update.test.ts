@@ -227,7 +227,13 @@ describe('dialog texts', () => {
       '同版本安装包已被替换，旧包不再受支持，请重新下载安装。 该版本为强制更新，未完成更新将无法继续使用。',
     ],
     ['a code mismatch', { code_mismatch: true }, coded, true, '同版本安装包已被替换，旧包不再受支持，请重新下载安装。'],
-    ['a code check on a development package', { need_code_check: true }, dev, false, '本安装包未注入版本授权码，本次仅按版本号判断更新。'],
+    [
+      'a code check on a development package',
+      { need_code_check: true },
+      dev,
+      false,
+      '本安装包未注入版本授权码，本次仅按版本号判断更新。',
+    ],
     ['a code check on a coded package', { need_code_check: true }, coded, false, ''],
   ])('warning line: %s', (_name, r, v, forced, line) => {
     expect(warnLine(r, v, forced)).toBe(line);
