@@ -382,7 +382,7 @@ describe('start', () => {
     whenAuthReady(then);
     vi.advanceTimersByTime(250);
     expect(then).not.toHaveBeenCalled();
-    window.YRN_AUTH = { status: () => ({}) };
+    window.YRN_AUTH = { status: () => ({}) } as unknown as NonNullable<Window['YRN_AUTH']>;
     vi.advanceTimersByTime(100);
     expect(then).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
@@ -390,7 +390,7 @@ describe('start', () => {
 
   it('a record without status does not count; after 30 further looks it goes on anyway', () => {
     vi.useFakeTimers();
-    window.YRN_AUTH = { status: 'ready' };
+    window.YRN_AUTH = { status: 'ready' } as unknown as NonNullable<Window['YRN_AUTH']>;
     const then = vi.fn();
     whenAuthReady(then);
     vi.advanceTimersByTime(2999);
