@@ -5,6 +5,7 @@ import { $, focusable, opens, paint, setText, setTextCls, show } from './dom';
 import { cls, HOLD_FUND_PREFIXES, isFund, isNil, money, price, shortTime, signed, toNum } from './formats';
 import { listOf, recOf, txt } from './home';
 import { snapSoldOf } from './ledger';
+import { repaint } from './repaint';
 import { cur } from './state';
 
 // The Holdings page (both books) and the Sim page's account, simulated holdings and
@@ -73,16 +74,27 @@ export function renderSim(x: Snapshot): void {
   moneyOrDash('sMarket', a.market);
   if (isNil(a.profit)) setTextCls('sProfit', '--', 'num flat');
   else setTextCls('sProfit', signed(a.profit), `num ${cls(a.profit)}`);
-
-  cur.trades = listOf<TradeEntry>(x.trades);
-  // A list that shrank below the page shown starts again at its first page.
-  const last = Math.ceil(cur.trades.length / TRADE_PS) - 1;
-  if (cur.tradePage > last) cur.tradePage = 0;
   renderTrades();
 }
 
 function pagesOf(n: number): number {
   return Math.max(1, Math.ceil(n / TRADE_PS));
+}
+
+function tradesShown(): TradeEntry[] {
+  return listOf<TradeEntry>(cur.data?.trades);
+}
+
+// The page of a list of n trades that stands shown: `tradePage` while that page exists;
+// a list that shrank below it starts again at its first page.
+function pageFor(page: number, n: number): number {
+  const p = Math.trunc(page) || 0;
+  return p < 0 || p > Math.ceil(n / TRADE_PS) - 1 ? 0 : p;
+}
+
+/** Sets `tradePage` back to the first page when the snapshot's trades no longer reach it; run before painting. */
+export function settleTrades(x: Snapshot | undefined): void {
+  cur.tradePage = pageFor(cur.tradePage, listOf(x?.trades).length);
 }
 
 const tradeRow = (raw: unknown) => {
@@ -99,12 +111,11 @@ const tradeRow = (raw: unknown) => {
   </div>`;
 };
 
-/** Paints the trade list of the page shown, its count and the pager. */
+/** Paints the shown snapshot's trades of the page shown, their count and the pager. */
 export function renderTrades(): void {
-  const list = cur.trades;
+  const list = tradesShown();
   const pages = pagesOf(list.length);
-  const page = Math.min(Math.max(0, Math.trunc(cur.tradePage) || 0), pages - 1);
-  cur.tradePage = page;
+  const page = pageFor(cur.tradePage, list.length);
   setText('tradeCnt', list.length > 0 ? `共 ${list.length} 笔` : '仅提示，不合并实盘');
   const rows = list.slice(page * TRADE_PS, page * TRADE_PS + TRADE_PS);
   paint($('tradeList'), rows.length ? rows.map(tradeRow) : html`<div class="empty">暂无成交</div>`);
@@ -125,11 +136,12 @@ export function renderTrades(): void {
 
 /** Moves the recent-trades list one page back (−1) or on (+1) and brings the card into view. */
 export function tradePage(step: number): void {
-  const pages = pagesOf(cur.trades.length);
-  const target = Math.min(Math.max(0, cur.tradePage + step), pages - 1);
-  if (target === cur.tradePage) return;
+  const n = tradesShown().length;
+  const page = pageFor(cur.tradePage, n);
+  const target = Math.min(Math.max(0, page + step), pagesOf(n) - 1);
+  if (target === page) return;
   cur.tradePage = target;
-  renderTrades();
+  repaint();
   const main = $('main');
   const card = $('tradeCard');
   if (main && card) {

@@ -1,211 +1,72 @@
 import { html } from 'lit-html';
 import { getStr, isRecord, setStr } from '../platform/store';
-import type { Holding, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../types';
-import { objectMembers, parseCodeMap, toJsonText } from './codemap';
+import type { Holding, PhoneHolding, PhoneLedger } from '../types';
+import { toJsonText } from './codemap';
 import { $, focusable, opens, paint, setText } from './dom';
-import { cls, isFund, money, numOrNull, price, psimToday, signed, stampNow, toNum } from './formats';
-import { renderHold, renderSimHold } from './hold';
+import { cls, money, numOrNull, price, psimToday, signed, toNum } from './formats';
 import { listOf, txt } from './home';
-import { paintDetailQuote, sdMsg } from './sheet';
+import { type Desk, defaultLedger, deskAvail, holdOf, lockedToday, parseLedger, soldUnder } from './ledger-rules';
 import { cur } from './state';
 import { findStock } from './stores';
 
-// The phone's own paper-trading ledger: 100-share lots, T+1, and sales out of the
-// snapshot's simulated holdings booked as sold marks tied to the snapshot's `updated`.
+// The phone ledger's owner: the stored ledger is read once, held here, and replaced only
+// by a write that went through. Its rules live in ledger-rules; trades are booked by the
+// detail sheet's buttons.
 
 export const PSIM_KEY = 'yrn_phone_sim_v1';
-export const PSIM_INIT = 1000000;
-
-const BUY = '买入';
 export const PSIM_WRITE_FAILED = '手机账本保存失败（本机存储不可用），本次未成交';
 
-function defaultLedger(): PhoneLedger {
-  return { init: PSIM_INIT, cash: PSIM_INIT, holds: [], orders: [] };
-}
+let held: PhoneLedger | null = null;
 
-/** The stored ledger, or the default record when nothing valid is stored. */
-export function psimGet(): PhoneLedger {
+function readLedger(): PhoneLedger {
   const text = getStr(PSIM_KEY);
-  if (text === null) return defaultLedger();
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return defaultLedger();
-  }
-  if (!isRecord(v) || !Array.isArray(v.holds) || !Array.isArray(v.orders)) return defaultLedger();
-  const cash = numOrNull(v.cash);
-  const init = numOrNull(v.init);
-  if (cash === null || init === null) return defaultLedger();
-  const led: PhoneLedger = { ...v, init, cash, holds: v.holds as PhoneHolding[], orders: v.orders as PhoneOrder[] };
-  delete led.snapSold;
-  if (isRecord(v.snapSold)) {
-    // The marks keep the member order of the stored text.
-    const raw = objectMembers(text)?.find(([k]) => k === 'snapSold')?.[1] ?? null;
-    led.snapSold = parseCodeMap<SnapSoldMark>(raw) ?? new Map();
-  }
-  return led;
+  return (text === null ? null : parseLedger(text)) ?? defaultLedger();
 }
 
-/** Writes the whole ledger; false when the write failed. */
+/** Reads the stored ledger again, dropping the copy held. */
+export function loadLedger(): void {
+  held = readLedger();
+}
+
+/** The ledger: the default record until the first trade is stored. Callers only read it. */
+export function psimGet(): PhoneLedger {
+  held ??= readLedger();
+  return held;
+}
+
+/** Stores the whole ledger and holds it; false, with the held ledger unchanged, when the write failed. */
 export function psimPut(led: PhoneLedger): boolean {
   const text = toJsonText(led);
-  return text !== undefined && setStr(PSIM_KEY, text);
+  if (text === undefined || !setStr(PSIM_KEY, text)) return false;
+  held = led;
+  return true;
 }
 
 /** The first phone holding of the code. */
 export function psimHoldOf(led: PhoneLedger, code: unknown): PhoneHolding | null {
-  const c = txt(code);
-  for (const h of listOf<unknown>(led.holds)) if (isRecord(h) && txt(h.code) === c) return h as unknown as PhoneHolding;
-  return null;
+  return holdOf(led, code);
 }
 
 /** The first entry of the code in the current snapshot's simulated holdings. */
 export function snapHoldOf(code: unknown): Holding | null {
   const c = txt(code);
-  const x = cur.data;
-  if (!isRecord(x) || !isRecord(x.holdings)) return null;
-  for (const h of listOf<unknown>(x.holdings.sim)) if (isRecord(h) && txt(h.code) === c) return h as Holding;
+  for (const h of listOf<unknown>(cur.data?.holdings?.sim)) if (isRecord(h) && txt(h.code) === c) return h as unknown as Holding;
   return null;
 }
 
-function snapStamp(): string {
-  return isRecord(cur.data) ? txt(cur.data.updated) : '';
-}
-
-function markOf(led: PhoneLedger, code: string): SnapSoldMark | null {
-  const m = led.snapSold?.get(code);
-  return isRecord(m) ? m : null;
+/** The snapshot's simulated holding of a code, as the ledger's rules take it. */
+export function deskOf(code: unknown): Desk {
+  return { stamp: txt(cur.data?.updated), qty: toNum(snapHoldOf(code)?.qty) };
 }
 
 /** Shares of the code sold on the phone out of the snapshot shown; 0 without a live mark. */
 export function snapSoldOf(code: string): number {
-  const m = markOf(psimGet(), txt(code));
-  if (!m || txt(m.d) !== snapStamp()) return 0;
-  return typeof m.n === 'number' && Number.isFinite(m.n) ? m.n : 0;
+  return soldUnder(psimGet(), code, txt(cur.data?.updated));
 }
 
 /** Shares of the snapshot's simulated holding of the code still sellable on the phone. */
 export function snapAvail(code: string): number {
-  const h = snapHoldOf(code);
-  if (!h) return 0;
-  return Math.max(0, toNum(h.qty) - snapSoldOf(code));
-}
-
-/** Shares of a phone holding bought today, which T+1 keeps from being sold. */
-export function lockedToday(h: PhoneHolding, today: string = psimToday()): number {
-  const qty = toNum(h.qty);
-  if (txt(h.buyDate) === today) return qty;
-  if (txt(h.lastBuyDate) === today) return Math.min(qty, Math.max(0, toNum(h.lastBuyQty)));
-  return 0;
-}
-
-/** Phone shares of a holding that can be sold today. */
-export function phoneSellable(h: PhoneHolding | null, today: string = psimToday()): number {
-  return h ? Math.max(0, toNum(h.qty) - lockedToday(h, today)) : 0;
-}
-
-/** Rounds half away from zero to the given decimals. */
-export function roundTo(n: number, digits: number): number {
-  const f = 10 ** digits;
-  // toPrecision drops the binary noise of the product (1.005 * 100 = 100.49999…).
-  const r = Math.round(Number((Math.abs(n) * f).toPrecision(15))) / f;
-  return n < 0 && r !== 0 ? -r : r;
-}
-
-function fieldNum(id: string): number {
-  const el = $(id) as HTMLInputElement | null;
-  const s = (el?.value ?? '').trim();
-  return s === '' ? 0 : Number(s);
-}
-
-/** A refused trade's message, or the message and quantity of one that went through. */
-type Outcome = { refused: string } | { done: string; qty: number };
-
-function buy(led: PhoneLedger, rec: StockItem, hold: PhoneHolding | null, p: number, q: number): Outcome {
-  if (!Number.isFinite(q) || q < 100 || q % 100 !== 0) return { refused: '买入数量须为 100 股整数倍' };
-  const amount = p * q;
-  // A float product a hair above the cash (12.3 × 100 = 1230.0000000000002) is still equal.
-  if (amount - led.cash > 1e-6) return { refused: `手机账本现金不足，可用 ${money(led.cash)}` };
-  led.cash = roundTo(led.cash - amount, 2);
-  const today = psimToday();
-  if (hold) {
-    const qty = toNum(hold.qty);
-    hold.cost = roundTo((toNum(hold.cost) * qty + amount) / (qty + q), 3);
-    hold.qty = qty + q;
-    hold.lastBuyQty = txt(hold.lastBuyDate) === today ? toNum(hold.lastBuyQty) + q : q;
-    hold.lastBuyDate = today;
-  } else {
-    led.holds.push({
-      code: txt(rec.code),
-      name: txt(rec.name),
-      qty: q,
-      cost: roundTo(p, 3),
-      buyDate: today,
-      lastBuyDate: today,
-      lastBuyQty: q,
-    });
-  }
-  return { done: `已模拟买入 ${q} 股 @ ${price(p, isFund(rec.code))}（纯模拟，不下真实单）`, qty: q };
-}
-
-function sell(led: PhoneLedger, rec: StockItem, hold: PhoneHolding | null, p: number, q0: number): Outcome {
-  const code = txt(rec.code);
-  const phone = phoneSellable(hold);
-  const avail = phone + snapAvail(code);
-  if (avail <= 0) {
-    return { refused: hold ? 'T+1：当日买入的持仓次一交易日才能卖出' : '手机账本与桌面模拟盘都没有该股可卖持仓' };
-  }
-  const q = !Number.isFinite(q0) || q0 <= 0 ? avail : q0;
-  if (q % 100 !== 0 || q > avail) return { refused: `卖出数量须为 100 股整数倍且不超过可卖 ${avail} 股` };
-  const fromPhone = Math.min(q, phone);
-  const fromSnap = q - fromPhone;
-  if (hold && fromPhone > 0) {
-    hold.qty = toNum(hold.qty) - fromPhone;
-    if (hold.qty <= 0) led.holds.splice(led.holds.indexOf(hold), 1);
-  }
-  if (fromSnap > 0) {
-    const d = snapStamp();
-    const marks = led.snapSold ?? new Map<string, SnapSoldMark>();
-    const old = markOf(led, code);
-    const n = old && txt(old.d) === d ? toNum(old.n) : 0;
-    marks.set(code, { d, n: n + fromSnap });
-    led.snapSold = marks;
-  }
-  led.cash = roundTo(led.cash + p * q, 2);
-  const note = fromSnap > 0 ? `（其中 ${fromSnap} 股来自桌面持仓，只在本机记账）` : '';
-  return { done: `已模拟卖出 ${q} 股 @ ${price(p, isFund(code))}${note}（纯模拟）`, qty: q };
-}
-
-/** One buy or sell of the stock open in the detail sheet, at the sheet's price and quantity. */
-export function psimTrade(side: '买入' | '卖出'): void {
-  const rec = findStock(cur.detailCode);
-  if (!rec) {
-    sdMsg('个股信息已失效，请重新打开');
-    return;
-  }
-  const led = psimGet();
-  const hold = psimHoldOf(led, rec.code);
-  const p = fieldNum('sdPrice');
-  const q = fieldNum('sdQty');
-  if (!Number.isFinite(p) || p <= 0) {
-    sdMsg('没有可用真实行情价，请刷新后再操作');
-    return;
-  }
-  const out = side === BUY ? buy(led, rec, hold, p, q) : sell(led, rec, hold, p, q);
-  if ('refused' in out) {
-    sdMsg(out.refused);
-    return;
-  }
-  led.orders.push({ time: stampNow(), code: txt(rec.code), name: txt(rec.name), side, qty: out.qty, price: p, src: '手机模拟' });
-  // A trade that could not be stored did not happen: say so instead of reporting it.
-  sdMsg(psimPut(led) ? out.done : PSIM_WRITE_FAILED);
-  renderPhoneSim();
-  paintDetailQuote(rec);
-  if (cur.data) {
-    renderSimHold(cur.data);
-    renderHold(cur.data);
-  }
+  return deskAvail(psimGet(), code, deskOf(code));
 }
 
 const holdRow = (h: PhoneHolding, today: string) => {
@@ -237,7 +98,7 @@ const holdRow = (h: PhoneHolding, today: string) => {
   </div>`;
 };
 
-/** Paints the phone-ledger card of the Sim page from a fresh read of the ledger. */
+/** Paints the phone-ledger card of the Sim page. */
 export function renderPhoneSim(): void {
   const led = psimGet();
   const holds = listOf<unknown>(led.holds).filter(isRecord) as unknown as PhoneHolding[];

@@ -6,8 +6,9 @@ import { listEntries } from './codemap';
 import { $, focusable, opens, paint, setText, show } from './dom';
 import { cls, fmtYi, isFund, numOrNull, price, signed } from './formats';
 import { listOf, recOf, txt } from './home';
+import { repaint } from './repaint';
 import { cur } from './state';
-import { findStock, held, poolGet, poolHide, poolHideGet, poolHidePut, poolPut } from './stores';
+import { findStock, held, poolGet, poolHide, poolHideGet, poolHidePut, poolPut, poolUnsaved } from './stores';
 
 // The Pool page: the snapshot's pool with the phone's own finds and additions in front,
 // the hidden group, today's actionable stocks, the group chips and the two-step clear.
@@ -29,8 +30,8 @@ let poolShown = POOL_STEP;
 let poolShownFor = '';
 let moreWatch: IntersectionObserver | null = null;
 
-function stepRows<T>(rows: T[]): T[] {
-  const view = `${cur.pool}|${cur.grp}`;
+function stepRows<T>(rows: T[], grp: string): T[] {
+  const view = `${cur.pool}|${grp}`;
   if (view !== poolShownFor) {
     poolShownFor = view;
     poolShown = POOL_STEP;
@@ -47,7 +48,7 @@ function watchMore(): void {
     (seen) => {
       if (!seen.some((e) => e.isIntersecting) || !cur.data || cur.pool === 'act') return;
       poolShown += POOL_STEP;
-      renderPool(cur.data);
+      repaint();
     },
     { root: $('main'), rootMargin: '0px 0px 800px 0px' },
   );
@@ -90,39 +91,74 @@ function clearChips(): void {
   }
 }
 
-/** Paints or hides the group chips for the visible pool entries and corrects `grp`. */
-export function paintGrp(visible: Partial<PoolEntry>[], hiddenCount: number): void {
-  if (cur.pool === 'act') {
-    clearChips();
-    return;
-  }
+function groupsOf(visible: Partial<PoolEntry>[]): Map<string, number> {
   const groups = new Map<string, number>();
   for (const e of visible) {
     const g = txt(e.grp);
     if (g !== '') groups.set(g, (groups.get(g) ?? 0) + 1);
   }
-  if (groups.size < 2 && hiddenCount === 0) {
-    cur.grp = '';
-    clearChips();
-    return;
+  return groups;
+}
+
+// The group that stands chosen: `grp` while it still names a group with entries (or a
+// hidden group with something hidden), else all.
+function grpFor(grp: string, groups: ReadonlyMap<string, number>, hiddenCount: number): string {
+  if (groups.size < 2 && hiddenCount === 0) return '';
+  if (grp === HIDDEN_GRP) return hiddenCount > 0 ? grp : '';
+  return groups.has(grp) ? grp : '';
+}
+
+function splitPool(x: Snapshot | undefined): { visible: Partial<PoolEntry>[]; hidden: Partial<PoolEntry>[] } {
+  const hide = poolHideGet();
+  const visible: Partial<PoolEntry>[] = [];
+  const hidden: Partial<PoolEntry>[] = [];
+  for (const e of listOf<unknown>(x?.pool)) {
+    if (!isRecord(e)) continue;
+    (held(hide, txt(e.code)) ? hidden : visible).push(e as Partial<PoolEntry>);
   }
-  if (cur.grp === HIDDEN_GRP ? hiddenCount === 0 : cur.grp !== '' && !groups.has(cur.grp)) cur.grp = '';
+  return { visible, hidden };
+}
+
+/**
+ * Sets `grp` back to all when the group chosen is gone from the snapshot's pool or has
+ * nothing left in it; run when the snapshot, the hidden set or the segment changes, before
+ * painting. The actionable segment keeps `grp` for the next visit of the pool.
+ */
+export function settleGrp(x: Snapshot | undefined): void {
+  if (cur.pool === 'act') return;
+  const { visible, hidden } = splitPool(x);
+  cur.grp = grpFor(cur.grp, groupsOf(visible), hidden.length);
+}
+
+/** Paints or hides the group chips for the visible pool entries; gives the group that stands chosen. */
+export function paintGrp(visible: Partial<PoolEntry>[], hiddenCount: number): string {
+  if (cur.pool === 'act') {
+    clearChips();
+    return cur.grp;
+  }
+  const groups = groupsOf(visible);
+  const grp = grpFor(cur.grp, groups, hiddenCount);
+  if (groups.size < 2 && hiddenCount === 0) {
+    clearChips();
+    return grp;
+  }
   const chips: Chip[] = [{ label: `全部(${visible.length})`, value: '' }];
   for (const [g, n] of groups) chips.push({ label: `${g}(${n})`, value: g });
   if (hiddenCount > 0) chips.push({ label: `已隐藏(${hiddenCount})`, value: HIDDEN_GRP });
   const bar = $('poolGrp');
-  if (!bar) return;
+  if (!bar) return grp;
   show(bar, true);
-  const key = JSON.stringify([cur.grp, chips]);
-  if (chipsShown.get(bar) === key) return;
+  const key = JSON.stringify([grp, chips]);
+  if (chipsShown.get(bar) === key) return grp;
   chipsShown.set(bar, key);
   paint(
     bar,
     chips.map((c) => {
-      const on = c.value === cur.grp;
+      const on = c.value === grp;
       return html`<button type="button" class=${on ? 'on' : ''} data-grp=${c.value} aria-pressed=${on ? 'true' : 'false'}>${c.label}</button>`;
     }),
   );
+  return grp;
 }
 
 /** Shows, hides and labels the clear button from the counts of the phone's stores. */
@@ -174,23 +210,28 @@ export function clearMine(): void {
     return;
   }
   poolClearArm = 0;
-  poolPut(new Map());
-  poolHidePut(new Map());
-  const parts: string[] = [];
-  if (n > 0) parts.push(`已清空本机自选 ${n} 只`);
-  if (h > 0) parts.push(`已恢复隐藏 ${h} 只`);
-  sqTip(`${parts.join('，')}，桌面选股池不受影响`, 'ok');
-  paintClearBtn();
-  if (cur.data) renderPool(cur.data);
+  const poolOk = n === 0 || poolPut(new Map());
+  const hideOk = h === 0 || poolHidePut(new Map());
+  // Both stores are emptied whichever one the label named; an empty store is not written.
+  const done: string[] = [];
+  if (n > 0 && poolOk) done.push(`已清空本机自选 ${n} 只`);
+  if (h > 0 && hideOk) done.push(`已恢复隐藏 ${h} 只`);
+  if (poolOk && hideOk) sqTip(`${done.join('，')}，桌面选股池不受影响`, 'ok');
+  else if (done.length === 0) sqTip(poolUnsaved('未清空'), 'err');
+  else sqTip(`${done.join('，')}；${poolUnsaved(poolOk ? `隐藏的 ${h} 只未恢复` : `本机自选 ${n} 只未清空`)}`, 'err');
+  settleGrp(cur.data);
+  repaint();
 }
 
 /** Restores one hidden stock from the hidden group. */
 export function unhideOne(code: string): void {
   const c = txt(code);
   if (c === '') return;
-  poolHide(c, false);
-  sqTip(`已恢复 ${txt(findStock(c)?.name) || c} 到选股池`, 'ok');
-  if (cur.data) renderPool(cur.data);
+  const name = txt(findStock(c)?.name) || c;
+  const ok = poolHide(c, false);
+  sqTip(ok ? `已恢复 ${name} 到选股池` : poolUnsaved(`${name} 未恢复`), ok ? 'ok' : 'err');
+  settleGrp(cur.data);
+  repaint();
 }
 
 const actRow = (e: Partial<ActionableEntry>) => {
@@ -249,15 +290,9 @@ function renderAct(x: Snapshot): void {
 }
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
-export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean } {
-  const hide = poolHideGet();
-  const visible: Partial<PoolEntry>[] = [];
-  const hidden: Partial<PoolEntry>[] = [];
-  for (const e of listOf<unknown>(x.pool)) {
-    if (!isRecord(e)) continue;
-    (held(hide, txt(e.code)) ? hidden : visible).push(e as Partial<PoolEntry>);
-  }
-  paintGrp(visible, hidden.length);
+export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp: string } {
+  const { visible, hidden } = splitPool(x);
+  const grp = paintGrp(visible, hidden.length);
   const local = poolGet();
   const row = (e: Partial<PoolEntry>, code = txt(e.code)): PoolRow => ({
     code,
@@ -265,8 +300,8 @@ export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean } {
     queried: e.queried === true,
     mine: held(local, code) !== null,
   });
-  if (cur.grp === HIDDEN_GRP) return { rows: hidden.map((e) => row(e)), inHidden: true };
-  if (cur.grp !== '') return { rows: visible.filter((e) => txt(e.grp) === cur.grp).map((e) => row(e)), inHidden: false };
+  if (grp === HIDDEN_GRP) return { rows: hidden.map((e) => row(e)), inHidden: true, grp };
+  if (grp !== '') return { rows: visible.filter((e) => txt(e.grp) === grp).map((e) => row(e)), inHidden: false, grp };
 
   const rows: PoolRow[] = [];
   const seen = new Set<string>();
@@ -285,7 +320,7 @@ export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean } {
     add({ code, e: lastVisible.get(code) ?? (e as Partial<PoolEntry>), queried: false, mine: true });
   }
   for (const e of visible) add(row(e));
-  return { rows, inHidden: false };
+  return { rows, inHidden: false, grp };
 }
 
 /** Paints the chip bar, the card and the list of the segment and group chosen. */
@@ -294,11 +329,11 @@ export function renderPool(x: Snapshot): void {
     renderAct(x);
     return;
   }
-  const { rows, inHidden } = poolRows(x);
+  const { rows, inHidden, grp } = poolRows(x);
   if (inHidden) texts('选股池 · 本机已隐藏', rows.length, '点「恢复」放回', NOTE_HIDDEN);
   else texts('选股池', rows.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  const shown = stepRows(rows);
+  const shown = stepRows(rows, grp);
   paint(
     $('poolList'),
     rows.length

@@ -4,7 +4,8 @@ import { listEntries } from './codemap';
 import { $ } from './dom';
 import { isFund, price, signed } from './formats';
 import { listOf, txt } from './home';
-import { renderPool, sqTip } from './pool';
+import { sqTip } from './pool';
+import { repaint } from './repaint';
 import { openStock } from './sheet';
 import { cur } from './state';
 import { findStock, lookupSave } from './stores';
@@ -30,7 +31,7 @@ export function quoteOne(code: string, hint: string, done: QuoteDone): void {
       done(null, '未查到该代码的实时行情');
       return;
     }
-    const rec = { ...first } as StockItem;
+    const rec = { ...first } as unknown as StockItem;
     if (txt(rec.name) === '' && hint !== '') rec.name = hint;
     if (rec.price === undefined || rec.price === null) {
       done(null, '该股当前无可用行情价（可能停牌）');
@@ -40,18 +41,25 @@ export function quoteOne(code: string, hint: string, done: QuoteDone): void {
   });
 }
 
-/** Records a found stock that no list holds, repaints the pool list and opens the sheet. */
-export function addLookup(rec: StockItem): void {
+export const LOOKUP_UNSAVED = '查询记录保存失败（本机存储不可用），重启后不再列出';
+
+/**
+ * Records a found stock that no list holds and opens its sheet; false when the find could
+ * not be stored (it still serves for the rest of the run).
+ */
+export function addLookup(rec: StockItem): boolean {
   const code = txt(rec.code);
+  let saved = true;
   if (code !== '' && !findStock(code)) {
     // A stored value that is no record keeps its key's early place on assignment, and the
     // trim would then drop the entry just added: the new entry goes last.
     cur.lookup.delete(code);
     cur.lookup.set(code, { ...rec, queried: true });
-    lookupSave();
+    saved = lookupSave();
   }
-  if (cur.data) renderPool(cur.data);
+  repaint();
   openStock(code);
+  return saved;
 }
 
 /** Finishes a remote query: the find is recorded and opened, a failure is told. */
@@ -60,8 +68,10 @@ export function queryDone(rec: StockItem | null, msg?: string): void {
     sqTip(msg || '查询失败，请稍后重试', 'err');
     return;
   }
-  addLookup(rec);
-  sqTip(`${txt(rec.code)} ${txt(rec.name)} · ${price(rec.price, isFund(rec.code))} ${signed(rec.pct, '%')}（东财实时）`);
+  const saved = addLookup(rec);
+  const found = `${txt(rec.code)} ${txt(rec.name)} · ${price(rec.price, isFund(rec.code))} ${signed(rec.pct, '%')}（东财实时）`;
+  if (saved) sqTip(found);
+  else sqTip(`${found}；${LOOKUP_UNSAVED}`, 'err');
 }
 
 /** The local records searched by name: snapshot pool, actionable, real and sim holdings, lookups. */
@@ -75,7 +85,7 @@ export function allLocal(): StockItem[] {
     ...listOf(h.sim),
     ...listEntries(cur.lookup).map(([, e]) => e),
   ];
-  return out.filter(isRecord) as StockItem[];
+  return out.filter(isRecord) as unknown as StockItem[];
 }
 
 /** The first local record named exactly q, else the first whose name contains q. */

@@ -1,11 +1,12 @@
 import { calPick, calStep } from './calendar';
 import { refreshAction } from './core';
 import { tradeFold, tradePage } from './hold';
-import { psimTrade } from './ledger';
-import { clearMine, renderPool, unhideOne } from './pool';
+import { closeImport, openImport, runImport } from './import';
+import { clearMine, unhideOne } from './pool';
 import { doQuery } from './query';
+import { repaint } from './repaint';
 import { segChange, switchPage } from './screen';
-import { addToPool, closeStock, delFromPool, openStock, quickBuy } from './sheet';
+import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from './sheet';
 import { cur } from './state';
 
 // The tap routing: one ordered table; the first row whose target holds the tapped
@@ -47,7 +48,7 @@ export const ROUTES: Route[] = [
     hit: on('#poolGrp [data-grp]'),
     act: (t) => {
       cur.grp = t.dataset.grp ?? '';
-      if (cur.data) renderPool(cur.data);
+      repaint();
     },
   },
   { hit: on('#sdMask [data-pct]'), act: (t) => quickBuy(Number(t.dataset.pct)) },
@@ -63,7 +64,10 @@ export const ROUTES: Route[] = [
   { hit: whileSnapshot('#calGrid [data-date]'), act: (t) => calPick(t.dataset.date ?? '') },
   { hit: on('#holdSeg [data-book], #poolSeg [data-pool]'), act: (t) => segChange(t) },
   { hit: on('#btnRefresh'), act: () => void refreshAction() },
-  // The import dialog's rows (btnImport, impX, impCancel, impGo) join with the import.
+  { hit: on('#btnImport'), act: () => openImport() },
+  { hit: on('#impX'), act: () => closeImport() },
+  { hit: on('#impCancel'), act: () => closeImport() },
+  { hit: on('#impGo'), act: () => runImport() },
 ];
 
 /** Finds and runs the one action of a tap. */

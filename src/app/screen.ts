@@ -1,6 +1,6 @@
 import { $ } from './dom';
-import { renderHold } from './hold';
-import { renderPool } from './pool';
+import { settleGrp } from './pool';
+import { repaint } from './repaint';
 import { cur } from './state';
 
 // Which page is shown, and the two segment controls.
@@ -36,8 +36,6 @@ export function segChange(btn: HTMLElement): void {
       b.setAttribute('aria-pressed', on ? 'true' : 'false');
     }
   }
-  if (cur.data) {
-    renderHold(cur.data);
-    renderPool(cur.data);
-  }
+  settleGrp(cur.data);
+  repaint();
 }

@@ -1,16 +1,20 @@
 import { html } from 'lit-html';
+import { closeModal, isModalOpen, openModal } from '../platform/modal';
 import { isRecord } from '../platform/store';
 import type { PhoneOrder, StockItem } from '../types';
 import { $, paint, setText, setTextCls, show } from './dom';
-import { cls, fmtYi, isFund, money, numOrNull, price, signed, toNum } from './formats';
+import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, signed, stampNow, toNum } from './formats';
 import { listOf, txt } from './home';
-import { psimGet, psimHoldOf, snapAvail } from './ledger';
-import { paintClearBtn, renderPool } from './pool';
+import { deskOf, PSIM_WRITE_FAILED, psimGet, psimHoldOf, psimPut, snapAvail } from './ledger';
+import { quickQty, type Side, trade } from './ledger-rules';
+import { settleGrp } from './pool';
+import { repaint } from './repaint';
 import { cur } from './state';
-import { findStock, poolAdd, poolDel, poolHas, poolHidden, poolHide, poolInList } from './stores';
+import { findStock, poolAdd, poolDel, poolHas, poolHidden, poolHide, poolInList, poolUnsaved } from './stores';
 
 // The stock detail sheet: quote, five fund-flow bars, paper trading on the phone ledger
-// with quick-buy shares, the stock's last phone trades and the pool row.
+// with quick-buy shares, the stock's last phone trades and the pool row. It is a modal:
+// focus goes in and back, the page behind is inert, Escape and the back button close it.
 
 const ORDERS_SHOWN = 6;
 
@@ -18,14 +22,39 @@ function input(id: string): HTMLInputElement | null {
   return $(id) as HTMLInputElement | null;
 }
 
+// A field's number as a trade reads it: 0 when empty, NaN when it is no number.
+function fieldVal(id: string): number {
+  const s = (input(id)?.value ?? '').trim();
+  return s === '' ? 0 : Number(s);
+}
+
+// A field's number for the estimate and the quick-buy fill: 0 when empty or no number.
 function fieldNum(id: string): number {
-  const n = Number((input(id)?.value ?? '').trim());
+  const n = fieldVal(id);
   return Number.isFinite(n) ? n : 0;
 }
 
 function isOpen(): boolean {
   const m = $('sdMask');
   return !!m && !m.hidden;
+}
+
+// The row that opened the sheet, and its code, to give focus back to on close.
+let opener: { el: Element | null; code: string } = { el: null, code: '' };
+
+// The modal helper gives focus back to the element that had it. A repaint while the
+// sheet was open may have put another stock into that row (rows are reused by place):
+// then the row that now shows the stock takes the focus, where there is one.
+function closed(): void {
+  cur.detailCode = undefined;
+  const { el, code } = opener;
+  opener = { el: null, code: '' };
+  if (!(el instanceof HTMLElement) || el.dataset.code === undefined || el.dataset.code === code) return;
+  const list = el.parentElement;
+  const same = list
+    ? [...list.querySelectorAll<HTMLElement>('[data-code][tabindex]')].find((r) => r.dataset.code === code)
+    : null;
+  same?.focus();
 }
 
 /** Writes the sheet's message line; absent text empties it. */
@@ -44,14 +73,22 @@ export function openStock(code: string): void {
   // A stock without a price must not trade at the price left from the previous stock.
   const px = input('sdPrice');
   if (px && numOrNull(rec.price) === null) px.value = '';
-  show($('sdMask'), true);
-  paintDetailQuote(rec);
+  const mask = $('sdMask');
+  if (mask && !isModalOpen(mask)) {
+    opener = { el: document.activeElement, code: cur.detailCode };
+    openModal(mask, { onClose: closed });
+  }
+  repaint();
 }
 
 /** Closes the sheet; its fields keep their content until the next opening. */
 export function closeStock(): void {
-  show($('sdMask'), false);
-  cur.detailCode = undefined;
+  const mask = $('sdMask');
+  if (mask && isModalOpen(mask)) closeModal(mask);
+  else {
+    show(mask, false);
+    cur.detailCode = undefined;
+  }
 }
 
 interface FundRow {
@@ -138,10 +175,7 @@ export function paintDetailQuote(r: StockItem | null): void {
 
 /** Fills the quantity with the whole lots that a share of the cash buys at the field's price. */
 export function quickBuy(pct: number): void {
-  const cash = psimGet().cash;
-  const p = fieldNum('sdPrice');
-  // The tiny allowance keeps an exact lot count from flooring one lot short (0.3 × … = 2.9999…).
-  const q = p > 0 ? Math.floor((cash * pct) / 100 / p / 100 + 1e-9) * 100 : 0;
+  const q = quickQty(psimGet().cash, pct, fieldNum('sdPrice'));
   if (q < 100) {
     sdMsg('按该仓位不足 100 股，或行情价未到');
     return;
@@ -165,12 +199,37 @@ export function paintPoolBtn(): void {
   }
   show($('sdPoolDel'), inPool);
   setText('sdPoolTip', hidden ? '本机已移出 · 桌面选股池没变' : '仅存本机 · 不改桌面选股池');
-  paintClearBtn();
 }
 
+/** One buy or sell of the open stock at the sheet's price and quantity, told in the message line. */
+export function psimTrade(side: Side): void {
+  const rec = findStock(cur.detailCode);
+  if (!rec) {
+    sdMsg('个股信息已失效，请重新打开');
+    return;
+  }
+  const out = trade(psimGet(), {
+    side,
+    stock: rec,
+    price: fieldVal('sdPrice'),
+    qty: fieldVal('sdQty'),
+    today: psimToday(),
+    time: stampNow(),
+    desk: deskOf(rec.code),
+  });
+  if (!out.ok) {
+    sdMsg(out.msg);
+    return;
+  }
+  // A trade that could not be stored did not happen: say so instead of reporting it.
+  sdMsg(psimPut(out.ledger) ? out.msg : PSIM_WRITE_FAILED);
+  repaint();
+}
+
+// The hidden set changed: the chosen group may be gone, then the pages repaint.
 function afterPoolChange(): void {
-  paintPoolBtn();
-  if (cur.data) renderPool(cur.data);
+  settleGrp(cur.data);
+  repaint();
 }
 
 /** The add button: restores a hidden stock, or adds it to the local pool. */
@@ -182,8 +241,7 @@ export function addToPool(): void {
   }
   const code = txt(rec.code);
   if (poolHidden(code)) {
-    poolHide(code, false);
-    sdMsg('已恢复回选股池');
+    sdMsg(poolHide(code, false) ? '已恢复回选股池' : poolUnsaved('未恢复'));
     afterPoolChange();
     return;
   }
@@ -191,8 +249,7 @@ export function addToPool(): void {
     sdMsg('这只票已经在选股池里');
     return;
   }
-  poolAdd(rec);
-  sdMsg('已加入手机选股池（仅存本机，不改桌面选股池）');
+  sdMsg(poolAdd(rec) === 'unsaved' ? poolUnsaved('未加入') : '已加入手机选股池（仅存本机，不改桌面选股池）');
   afterPoolChange();
 }
 
@@ -204,11 +261,11 @@ export function delFromPool(): void {
     sdMsg('个股信息已失效，请重新打开');
     return;
   }
-  if (poolDel(code)) {
-    sdMsg('已退出手机选股池（桌面选股池不受影响）');
-  } else {
-    poolHide(code, true);
-    sdMsg('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
-  }
+  const del = poolDel(code);
+  if (del === 'removed') sdMsg('已退出手机选股池（桌面选股池不受影响）');
+  else if (del === 'unsaved') sdMsg(poolUnsaved('未退出'));
+  // Not in the local pool: the stock belongs to the snapshot's pool, which is only hidden here.
+  else if (poolHide(code, true)) sdMsg('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
+  else sdMsg(poolUnsaved('未移出'));
   afterPoolChange();
 }

@@ -6,20 +6,36 @@ import { listOf, txt } from './home';
 import { cur } from './state';
 
 // Stock resolution and the phone's three stores of stocks: the local pool, the hidden
-// set and the lookup map. Each is a CodeMap stored whole under its own key.
+// set and the lookup map. Each is a CodeMap stored whole under its own key, read once and
+// held in memory (the lookup map as the view state's `lookup`), and changed only by a
+// write that went through, so that what the screen shows is what is stored.
 
 export const POOL_KEY = 'yrn_phone_pool_v1';
 export const HIDE_KEY = 'yrn_phone_pool_hide_v1';
 export const LOOKUP_KEY = 'yrn_phone_lookup_v1';
 export const LOOKUP_MAX = 20;
 
+/** The message of a pool change that could not be stored; `what` says what did not happen. */
+export function poolUnsaved(what: string): string {
+  return `选股池保存失败（本机存储不可用），${what}`;
+}
+
+let pool: CodeMap<LocalPoolEntry> | null = null;
+let hide: CodeMap<HiddenMark> | null = null;
+
 function readMap<T>(key: string): CodeMap<T> {
   return parseCodeMap<T>(getStr(key)) ?? new Map();
 }
 
-function writeMap(key: string, m: CodeMap<unknown>): void {
+function writeMap(key: string, m: ReadonlyMap<string, unknown>): boolean {
   const text = toJsonText(m);
-  if (text !== undefined) setStr(key, text);
+  return text !== undefined && setStr(key, text);
+}
+
+/** Reads the local pool and the hidden set again from storage, dropping the copies held. */
+export function loadStores(): void {
+  pool = readMap(POOL_KEY);
+  hide = readMap(HIDE_KEY);
 }
 
 /** The entry held under a code when it is a record; a store holds nothing else. */
@@ -28,13 +44,13 @@ export function held<T>(m: ReadonlyMap<string, T>, code: string): T | null {
   return isRecord(v) ? v : null;
 }
 
-/** The stored lookup map, read once at start-up; empty when nothing valid is stored. */
+/** The stored lookup map; empty when nothing valid is stored. */
 export function readLookup(): CodeMap<StockItem> {
   return readMap<StockItem>(LOOKUP_KEY);
 }
 
 function matchIn(list: unknown, code: string): StockItem | null {
-  for (const e of listOf<unknown>(list)) if (isRecord(e) && txt(e.code) === code) return e as StockItem;
+  for (const e of listOf<unknown>(list)) if (isRecord(e) && txt(e.code) === code) return e as unknown as StockItem;
   return null;
 }
 
@@ -52,14 +68,17 @@ export function findStock(code: unknown): StockItem | null {
   return matchIn(x.pool, c) ?? matchIn(x.actionable, c) ?? matchIn(h.sim, c) ?? matchIn(h.real, c);
 }
 
-/** The local pool as stored. */
-export function poolGet(): CodeMap<LocalPoolEntry> {
-  return readMap<LocalPoolEntry>(POOL_KEY);
+/** The local pool. Callers only read it. */
+export function poolGet(): ReadonlyMap<string, LocalPoolEntry> {
+  pool ??= readMap(POOL_KEY);
+  return pool;
 }
 
-/** Writes the whole local pool. */
-export function poolPut(m: CodeMap<LocalPoolEntry>): void {
-  writeMap(POOL_KEY, m);
+/** Stores the whole local pool and holds it; false, with the pool unchanged, when the write failed. */
+export function poolPut(m: CodeMap<LocalPoolEntry>): boolean {
+  if (!writeMap(POOL_KEY, m)) return false;
+  pool = m;
+  return true;
 }
 
 /** Whether the local pool holds the code. */
@@ -68,11 +87,11 @@ export function poolHas(code: unknown): boolean {
   return c !== '' && held(poolGet(), c) !== null;
 }
 
-/** Adds a stock to the local pool with its figures of now; false when it was there already. */
-export function poolAdd(rec: StockItem): boolean {
-  const m = poolGet();
+/** Adds a stock to the local pool with its figures of now: "held" when it was there already. */
+export function poolAdd(rec: StockItem): 'added' | 'held' | 'unsaved' {
   const code = txt(rec.code);
-  if (held(m, code)) return false;
+  if (held(poolGet(), code)) return 'held';
+  const m = new Map(poolGet());
   m.set(code, {
     code,
     name: txt(rec.name),
@@ -82,28 +101,29 @@ export function poolAdd(rec: StockItem): boolean {
     src: txt(rec.src),
     at: stampNow(),
   });
-  poolPut(m);
-  return true;
+  return poolPut(m) ? 'added' : 'unsaved';
 }
 
-/** Removes a code from the local pool; false when it was not there. */
-export function poolDel(code: unknown): boolean {
+/** Removes a code from the local pool: "absent" when it was not there, and nothing is written. */
+export function poolDel(code: unknown): 'removed' | 'absent' | 'unsaved' {
   const c = txt(code);
-  const m = poolGet();
-  if (!held(m, c)) return false;
+  if (!held(poolGet(), c)) return 'absent';
+  const m = new Map(poolGet());
   m.delete(c);
-  poolPut(m);
+  return poolPut(m) ? 'removed' : 'unsaved';
+}
+
+/** The hidden set. Callers only read it. */
+export function poolHideGet(): ReadonlyMap<string, HiddenMark> {
+  hide ??= readMap(HIDE_KEY);
+  return hide;
+}
+
+/** Stores the whole hidden set and holds it; false, with the set unchanged, when the write failed. */
+export function poolHidePut(m: CodeMap<HiddenMark>): boolean {
+  if (!writeMap(HIDE_KEY, m)) return false;
+  hide = m;
   return true;
-}
-
-/** The hidden set as stored. */
-export function poolHideGet(): CodeMap<HiddenMark> {
-  return readMap<HiddenMark>(HIDE_KEY);
-}
-
-/** Writes the whole hidden set. */
-export function poolHidePut(m: CodeMap<HiddenMark>): void {
-  writeMap(HIDE_KEY, m);
 }
 
 /** Whether the code is hidden on this phone. */
@@ -112,14 +132,14 @@ export function poolHidden(code: unknown): boolean {
   return c !== '' && held(poolHideGet(), c) !== null;
 }
 
-/** Hides (on) or restores a snapshot pool stock on this phone. */
-export function poolHide(code: unknown, on: boolean): void {
+/** Hides (on) or restores a snapshot pool stock on this phone; false when the write failed. */
+export function poolHide(code: unknown, on: boolean): boolean {
   const c = txt(code);
-  if (c === '') return;
-  const m = poolHideGet();
+  if (c === '') return true;
+  const m = new Map(poolHideGet());
   if (on) m.set(c, { at: stampNow() });
   else m.delete(c);
-  poolHidePut(m);
+  return poolHidePut(m);
 }
 
 /** Whether the stock counts as in the pool on this phone. */
@@ -130,13 +150,16 @@ export function poolInList(code: unknown): boolean {
   return isRecord(cur.data) && matchIn(cur.data.pool, c) !== null;
 }
 
-/** Keeps the lookup map to the entries added last and writes it. */
-export function lookupSave(): void {
+/**
+ * Keeps the lookup map to the entries added last and stores it; false when the write
+ * failed, in which case the map still serves for the rest of the run.
+ */
+export function lookupSave(): boolean {
   const keys = [...cur.lookup.keys()];
   if (keys.length > LOOKUP_MAX) {
     const kept: CodeMap<StockItem> = new Map();
     for (const k of keys.slice(-LOOKUP_MAX)) kept.set(k, cur.lookup.get(k) as StockItem);
     cur.lookup = kept;
   }
-  writeMap(LOOKUP_KEY, cur.lookup);
+  return writeMap(LOOKUP_KEY, cur.lookup);
 }

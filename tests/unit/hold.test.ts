@@ -11,8 +11,9 @@ vi.mock('../../src/app/ledger', () => ({
   renderPhoneSim: () => undefined,
 }));
 
-const { renderHold, renderSim, renderSimHold, tradeFold, tradePage } = await import('../../src/app/hold');
+const { renderHold, renderSim, renderSimHold, settleTrades, tradeFold, tradePage } = await import('../../src/app/hold');
 const { cur } = await import('../../src/app/state');
+const { setRepaint } = await import('../../src/app/repaint');
 
 const el = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const rowsOf = (id: string): HTMLElement[] => [...el(id).querySelectorAll<HTMLElement>('.row')];
@@ -124,7 +125,7 @@ describe('Holdings page', () => {
 
 describe('account card', () => {
   it('money values, the profit look and the "--" fallbacks', () => {
-    renderSim(snap({ simAccount: { updated: 'u', asset: 1031712.18, cash: null, market: 472367, profit: -5 } }));
+    renderSim(snap({ simAccount: { updated: 'u', asset: 1031712.18, market: 472367, profit: -5 } }));
     expect([text('simTime'), text('sAsset'), text('sCash'), text('sMarket'), text('sProfit')]).toEqual([
       'u',
       '¥1,031,712.18',
@@ -133,7 +134,7 @@ describe('account card', () => {
       '-5.00',
     ]);
     expect(el('sProfit').classList.contains('down')).toBe(true);
-    renderSim(snap({ simAccount: null }));
+    renderSim({ updated: '2026-12-18 15:05' });
     expect([text('simTime'), text('sAsset'), text('sProfit')]).toEqual(['--', '--', '--']);
     expect(el('sProfit').classList.contains('flat')).toBe(true);
   });
@@ -142,12 +143,24 @@ describe('account card', () => {
 const trades = (n: number): TradeEntry[] =>
   Array.from({ length: n }, (_, i) => ({
     time: `2026-12-18 14:${String(i % 60).padStart(2, '0')}:00`,
-    code: i === 0 ? null : `60${String(i).padStart(4, '0')}`,
+    ...(i === 0 ? {} : { code: `60${String(i).padStart(4, '0')}` }),
     name: `股${i + 1}`,
     side: i % 2 ? '卖出' : '买入',
     qty: 100,
     price: 1.005 + i,
   }));
+
+// A new snapshot on the Sim page, as the render cycle brings it: selections settled, then painted.
+let repaints = 0;
+function show(x: Snapshot): void {
+  cur.data = x;
+  settleTrades(x);
+  renderSim(x);
+}
+setRepaint(() => {
+  repaints++;
+  if (cur.data) renderSim(cur.data);
+});
 
 const pagerText = (): string => flat(el('tradePager'));
 const btn = (step: string) => el('tradePager').querySelector<HTMLButtonElement>(`[data-step="${step}"]`);
@@ -158,7 +171,7 @@ describe('recent trades', () => {
     [10, '共 10 笔', 10, false],
     [11, '共 11 笔', 10, true],
   ])('%i trades: count %s, %i rows, pager shown: %s', (n, cnt, shown, pager) => {
-    renderSim(snap({ trades: trades(n) }));
+    show(snap({ trades: trades(n) }));
     expect(text('tradeCnt')).toBe(cnt);
     expect(rowsOf('tradeList')).toHaveLength(shown);
     expect(el('tradePager').hidden).toBe(!pager);
@@ -171,7 +184,7 @@ describe('recent trades', () => {
       { time: '2026-12-18 14:35:40', name: '无代码', side: '买入', qty: 2700, price: 69.49 },
       { time: '2026-12-18 09:05:00', code: '510300', name: 'ETF', side: '卖', qty: '300', price: 3.8765 },
     ];
-    renderSim(snap({ trades: t as never }));
+    show(snap({ trades: t as never }));
     const [a, b] = rowsOf('tradeList');
     expect(flat(a)).toBe('14:35 无代码 买入 2700股 @ 69.49');
     expect(a?.hasAttribute('data-code')).toBe(false);
@@ -182,7 +195,7 @@ describe('recent trades', () => {
   });
 
   it('25 trades page 1 / 3 → 3 / 3, the steps past either end do nothing', () => {
-    renderSim(snap({ trades: trades(25) }));
+    show(snap({ trades: trades(25) }));
     expect(pagerText()).toBe('上一页 1 / 3 页 下一页');
     expect(btn('prev')?.disabled).toBe(true);
     const before = el('tradeList').firstElementChild;
@@ -203,18 +216,15 @@ describe('recent trades', () => {
     ['keeps the page shown', 25, 1, 15, '2 / 2 页'],
     ['shrinks to one page', 25, 2, 3, ''],
   ])('a new snapshot that %s', (_n, first, page, next, pager) => {
-    renderSim(snap({ trades: trades(first) }));
+    show(snap({ trades: trades(first) }));
     for (let i = 0; i < page; i++) tradePage(1);
-    renderSim(snap({ trades: trades(next) }));
+    show(snap({ trades: trades(next) }));
     expect(pagerText().replace(/上一页 | 下一页/g, '')).toBe(pager);
     expect(cur.tradePage).toBe(pager === '2 / 2 页' ? 1 : 0);
   });
 
-  it('a page step repaints only the list, count and pager, and scrolls the card to 8 px below the top', () => {
-    renderSim(snap({ trades: trades(25) }));
-    renderSimHold(snap());
-    const simHold = el('simHoldList').firstElementChild;
-    el('sAsset').textContent = 'untouched';
+  it('a page step scrolls the card to 8 px below the top; a step that cannot move neither repaints nor scrolls', () => {
+    show(snap({ trades: trades(25) }));
     const main = el('main');
     main.scrollTop = 0;
     const card = el('tradeCard');
@@ -228,14 +238,14 @@ describe('recent trades', () => {
         set = v;
       },
     });
+    repaints = 0;
     tradePage(1);
     expect(set).toBe(100 + 300 - 48 - 8);
-    expect(text('sAsset')).toBe('untouched');
-    expect(el('simHoldList').firstElementChild).toBe(simHold);
+    expect(pagerText()).toBe('上一页 2 / 3 页 下一页');
+    tradePage(1);
     set = -1;
-    tradePage(1);
-    tradePage(1); // cannot move: no scroll
-    expect(set).toBe(100 + 300 - 48 - 8);
+    tradePage(1); // cannot move
+    expect([set, repaints]).toEqual([-1, 2]);
   });
 });
 

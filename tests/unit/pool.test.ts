@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearMine, paintClearBtn, renderPool, sqTip, unhideOne } from '../../src/app/pool';
+import { clearMine, paintClearBtn, renderPool, settleGrp, sqTip, unhideOne } from '../../src/app/pool';
+import { setRepaint } from '../../src/app/repaint';
 import { route } from '../../src/app/routes';
 import { cur } from '../../src/app/state';
+import { loadStores } from '../../src/app/stores';
 import type { PoolEntry, Snapshot, StockItem } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -26,15 +28,20 @@ function snap(pool: PoolEntry[]): Snapshot {
   } as Snapshot;
 }
 
-const local = (codes: string[]) =>
+// The stores as a start-up finds them.
+const local = (codes: string[]) => {
   localStorage.setItem(
     POOL,
     JSON.stringify(
       Object.fromEntries(codes.map((c) => [c, { code: c, name: `自${c}`, price: 1, pct: null, zl: null, src: '', at: 't' }])),
     ),
   );
-const hide = (codes: string[]) =>
+  loadStores();
+};
+const hide = (codes: string[]) => {
   localStorage.setItem(HIDE, JSON.stringify(Object.fromEntries(codes.map((c) => [c, { at: 't' }]))));
+  loadStores();
+};
 const lookups = (codes: string[]) => {
   cur.lookup = new Map(codes.map((c) => [c, { code: c, name: `查${c}`, price: 5, queried: true } as StockItem]));
 };
@@ -49,9 +56,20 @@ const chips = () =>
   );
 const tap = (sel: string) => route(document.querySelector(sel));
 
+// The render cycle as the Pool page sees it: a snapshot is shown, its selections settled, then painted.
+function show(x: Snapshot): void {
+  cur.data = x;
+  settleGrp(x);
+  renderPool(x);
+}
+setRepaint(() => {
+  if (cur.data) show(cur.data);
+});
+
 beforeEach(() => {
   loadSkeleton();
   localStorage.clear();
+  loadStores();
   cur.lookup = new Map();
   // The clear button's arm time is module state: a paint of the actionable segment
   // disarms whatever an earlier test left armed.
@@ -80,7 +98,7 @@ describe('the "全部" view', () => {
     ];
     const x = snap(pool);
     cur.data = x;
-    renderPool(x);
+    show(x);
     expect(rows()).toEqual([
       '300346 300346 · 查询',
       '600001 600001 · 查询',
@@ -101,13 +119,13 @@ describe('the "全部" view', () => {
   it('a local pool code in the snapshot pool shows the pool figures near the top, the last repeat winning', () => {
     local(['600002']);
     const x = snap([entry('600001', 'A'), entry('600002', 'A', { price: 11 }), entry('600002', 'A', { price: 12 })]);
-    renderPool(x);
+    show(x);
     expect(rows()).toEqual(['600002 600002 · 自选', '600001 600001']);
     expect(document.querySelector('#poolList .row .px')?.textContent).toContain('12.00');
   });
 
   it('a fund code shows 3 decimals and every row opens its stock', () => {
-    renderPool(snap([entry('510300', '', { price: 4.0125, pct: -0.5 })]));
+    show(snap([entry('510300', '', { price: 4.0125, pct: -0.5 })]));
     const r = document.querySelector<HTMLElement>('#poolList .row');
     expect(r?.querySelector('.px')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('4.013 -0.50%');
     expect(r?.hasAttribute('data-open')).toBe(true);
@@ -117,7 +135,7 @@ describe('the "全部" view', () => {
 describe('group chips', () => {
   it('one group and nothing hidden: no chip bar and the group reset', () => {
     cur.grp = 'A';
-    renderPool(snap([entry('600001', 'A'), entry('600002', 'A')]));
+    show(snap([entry('600001', 'A'), entry('600002', 'A')]));
     expect(document.getElementById('poolGrp')?.hidden).toBe(true);
     expect(cur.grp).toBe('');
   });
@@ -126,7 +144,7 @@ describe('group chips', () => {
     const x = snap([entry('600001', 'A'), entry('600002', 'A')]);
     cur.data = x;
     hide(['600002']);
-    renderPool(x);
+    show(x);
     expect(chips()).toEqual(['全部(1)*', 'A(1)', '已隐藏(1)']);
     tap('#poolGrp [data-grp="__hidden__"]');
     expect(cur.grp).toBe('__hidden__');
@@ -147,21 +165,21 @@ describe('group chips', () => {
   it('a named group lists its pool entries only, marking local ones, without lookup rows', () => {
     lookups(['300346']);
     local(['600002', '000777']);
-    renderPool(snap([entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B'), entry('600004', '')]));
+    show(snap([entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B'), entry('600004', '')]));
     expect(chips()).toEqual(['全部(4)*', 'A(1)', 'B(2)']);
     cur.grp = 'B';
-    renderPool(snap([entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B'), entry('600004', '')]));
+    show(snap([entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B'), entry('600004', '')]));
     expect(rows()).toEqual(['600002 600002 · 自选', '600003 600003']);
   });
 
   it('the bar is rebuilt only when its chips change', () => {
     const x = snap([entry('600001', 'A'), entry('600002', 'B')]);
-    renderPool(x);
+    show(x);
     const first = document.querySelector('#poolGrp button');
-    renderPool(x);
+    show(x);
     expect(document.querySelector('#poolGrp button')).toBe(first);
     hide(['600002']);
-    renderPool(x);
+    show(x);
     expect(chips()).toEqual(['全部(1)*', 'A(1)', '已隐藏(1)']);
   });
 
@@ -169,18 +187,18 @@ describe('group chips', () => {
     local(['600009']);
     cur.pool = 'act';
     cur.grp = 'A';
-    renderPool(snap([entry('600001', 'A'), entry('600002', 'B')]));
+    show(snap([entry('600001', 'A'), entry('600002', 'B')]));
     expect(document.getElementById('poolGrp')?.hidden).toBe(true);
     expect(document.getElementById('poolClear')?.hidden).toBe(true);
     expect(cur.grp).toBe('A');
     expect(text('poolList')).toBe('天齐锂业 002466 94 分 锂电 · 现价 12.95 -1.20% 买点 12.56~12.82 · 止损 -- ›');
     expect(text('poolTitle')).toBe('选股池 · 当日可操作');
-    renderPool({ actionable: null } as unknown as Snapshot);
+    show({ actionable: null } as unknown as Snapshot);
     expect(text('poolList')).toBe('暂无可操作标的');
   });
 
   it('bad data paints the empty list', () => {
-    expect(() => renderPool({ pool: 'x', actionable: 3 } as unknown as Snapshot)).not.toThrow();
+    expect(() => show({ pool: 'x', actionable: 3 } as unknown as Snapshot)).not.toThrow();
     expect(text('poolList')).toBe('暂无标的');
   });
 });
@@ -199,7 +217,7 @@ describe('two-step clear', () => {
   it('3 local and 2 hidden: confirm within 5 s clears both stores', () => {
     local(['601138', '002636', '300346']);
     hide(['600001', '600002']);
-    renderPool(cur.data as Snapshot);
+    show(cur.data as Snapshot);
     expect([btn().hidden, btn().textContent]).toEqual([false, '清空自选(3)']);
     tap('#poolClear');
     expect([btn().textContent, btn().className]).toEqual(['再点一次确认清空自选(3)', 'btn-small warn']);
@@ -214,7 +232,7 @@ describe('two-step clear', () => {
 
   it('left alone for 5 s it returns to its label; a later tap arms it anew', () => {
     hide(['600009']);
-    renderPool(cur.data as Snapshot);
+    show(cur.data as Snapshot);
     expect(btn().textContent).toBe('全部恢复(1)');
     tap('#poolClear');
     vi.advanceTimersByTime(5000);
@@ -226,13 +244,13 @@ describe('two-step clear', () => {
 
   it('a timer left from an earlier arming does not disarm a newer one', () => {
     local(['601138']);
-    renderPool(cur.data as Snapshot);
+    show(cur.data as Snapshot);
     tap('#poolClear');
     cur.pool = 'act';
-    renderPool(cur.data as Snapshot); // disarms
+    show(cur.data as Snapshot); // disarms
     cur.pool = 'fund';
     vi.advanceTimersByTime(3000);
-    renderPool(cur.data as Snapshot);
+    show(cur.data as Snapshot);
     tap('#poolClear'); // armed again at 3 s
     vi.advanceTimersByTime(2500); // the first timer fires at 5 s
     expect(btn().textContent).toBe('再点一次确认清空自选(1)');
@@ -261,7 +279,7 @@ describe('tip line and restore', () => {
   it('a stale hidden code counts for the button but is not listed; restoring an unknown code names it by code', () => {
     hide(['600009']);
     cur.data = snap([entry('600001', 'A')]);
-    renderPool(cur.data);
+    show(cur.data);
     expect(document.getElementById('poolClear')?.textContent).toBe('全部恢复(1)');
     expect(document.getElementById('poolGrp')?.hidden).toBe(true);
     unhideOne('600009');

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doQuery, queryDone } from '../../src/app/query';
+import { renderAll } from '../../src/app/core';
+import { doQuery, LOOKUP_UNSAVED, queryDone } from '../../src/app/query';
+import { setRepaint } from '../../src/app/repaint';
+import { closeStock } from '../../src/app/sheet';
 import { cur } from '../../src/app/state';
-import { readLookup } from '../../src/app/stores';
+import { loadStores, readLookup } from '../../src/app/stores';
 import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -10,6 +13,8 @@ let quoteRows: Record<string, StockItem[]> = {};
 let suggestRows: SuggestResult[] = [];
 const quote = vi.fn((code: unknown, done: (rows: StockItem[]) => void) => done(quoteRows[String(code)] ?? []));
 const suggest = vi.fn((_kw: unknown, done: (rows: SuggestResult[]) => void) => done(suggestRows));
+// The calendar asks for its month's events on every render cycle.
+const calendarEvents = (_ym: string, done: (events: never[]) => void) => done([]);
 
 const q = (code: string, name: string, extra: Partial<StockItem> = {}): StockItem => ({
   code,
@@ -42,10 +47,15 @@ function ask(s: string) {
 }
 
 beforeEach(() => {
+  closeStock();
   loadSkeleton();
   localStorage.clear();
+  loadStores();
   cur.lookup = new Map();
-  cur.data = snap();
+  setRepaint(() => {
+    if (cur.data) renderAll(cur.data);
+  });
+  renderAll(snap());
   cur.detailCode = undefined;
   cur.pool = 'fund';
   cur.grp = '';
@@ -53,10 +63,11 @@ beforeEach(() => {
   suggestRows = [];
   quote.mockClear();
   suggest.mockClear();
-  window.YRNData = { quote, suggest } as unknown as YRNDataApi;
+  window.YRNData = { quote, suggest, calendarEvents } as unknown as YRNDataApi;
 });
 afterEach(() => {
   delete window.YRNData;
+  setRepaint(() => undefined);
 });
 
 describe('code path', () => {
@@ -103,9 +114,26 @@ describe('code path', () => {
     expect(sheet()).toBe('300346');
   });
 
+  it('a find that cannot be stored opens and lists for this run, and the tip says it was not kept', () => {
+    quoteRows['300346'] = [q('300346', '南大光电')];
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      ask('300346');
+    } finally {
+      full.mockRestore();
+    }
+    expect(tip()).toEqual([`300346 南大光电 · 20.50 +2.25%（东财实时）；${LOOKUP_UNSAVED}`, 'tip err']);
+    expect(sheet()).toBe('300346');
+    expect(document.querySelector('#poolList .row')?.textContent).toContain('300346 · 查询');
+    expect(localStorage.getItem('yrn_phone_lookup_v1')).toBeNull();
+  });
+
+  const { price: _price, ...suspended } = q('300346', '南大光电');
   it.each([
     ['no rows', [], '未查到该代码的实时行情'],
-    ['a suspended stock', [q('300346', '南大光电', { price: undefined })], '该股当前无可用行情价（可能停牌）'],
+    ['a suspended stock', [suspended], '该股当前无可用行情价（可能停牌）'],
   ])('%s is refused, stores nothing and opens nothing', (_n, rows, msg) => {
     quoteRows['300346'] = rows;
     ask('300346');
@@ -116,7 +144,7 @@ describe('code path', () => {
   });
 
   it('without a quote operation', () => {
-    window.YRNData = { suggest } as unknown as YRNDataApi;
+    window.YRNData = { suggest, calendarEvents } as unknown as YRNDataApi;
     ask('300346');
     expect(tip()).toEqual(['行情接口未就绪', 'tip err']);
   });
@@ -155,6 +183,7 @@ describe('name path', () => {
 
   it('a name only the local pool holds goes to the suggest service', () => {
     localStorage.setItem('yrn_phone_pool_v1', JSON.stringify({ '300750': { code: '300750', name: '宁德时代' } }));
+    loadStores();
     suggestRows = [{ code: '300750', name: '宁德时代', type: '深A' }];
     quoteRows['300750'] = [q('300750', '宁德时代')];
     ask('宁德时代');
@@ -192,7 +221,7 @@ describe('name path', () => {
     ['no suggest rows', { quote, suggest }, '未找到与「xyz」匹配的 A 股，试试 6 位代码'],
     ['no suggest operation', { quote }, '搜索接口未就绪'],
   ])('%s', (_n, api, msg) => {
-    window.YRNData = api as unknown as YRNDataApi;
+    window.YRNData = { ...api, calendarEvents } as unknown as YRNDataApi;
     ask('xyz');
     expect(tip()).toEqual([msg, 'tip err']);
     expect(sheet()).toBeNull();

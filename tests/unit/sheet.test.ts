@@ -1,7 +1,11 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderAll } from '../../src/app/core';
+import { loadLedger } from '../../src/app/ledger';
+import { setRepaint } from '../../src/app/repaint';
 import { addToPool, closeStock, delFromPool, fundBars, openStock, paintDetailQuote, quickBuy } from '../../src/app/sheet';
 import { cur } from '../../src/app/state';
+import { loadStores } from '../../src/app/stores';
 import type { Snapshot, StockItem } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -20,19 +24,32 @@ function snap(): Snapshot {
   } as Snapshot;
 }
 
+// Seeds a store and reads the stores again, as a start-up would.
+function seed(key: string, value: unknown): void {
+  localStorage.setItem(key, JSON.stringify(value));
+  loadStores();
+  loadLedger();
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 7, 10, 15));
+  vi.setSystemTime(new Date('2026-03-07T10:15:00+08:00'));
+  closeStock();
   loadSkeleton();
   localStorage.clear();
-  cur.lookup = new Map();
-  cur.data = snap();
+  loadStores();
+  loadLedger();
   cur.detailCode = undefined;
   cur.pool = 'fund';
   cur.grp = '';
+  setRepaint(() => {
+    if (cur.data) renderAll(cur.data);
+  });
+  renderAll(snap());
 });
 afterEach(() => {
   vi.useRealTimers();
+  setRepaint(() => undefined);
 });
 
 function bars(r: Record<string, unknown>) {
@@ -109,15 +126,12 @@ describe('painting the sheet', () => {
   });
 
   it('a fund code shows 3 decimals in price, field and orders', () => {
-    localStorage.setItem(
-      KEY,
-      JSON.stringify({
-        init: 1e6,
-        cash: 1e6,
-        holds: [],
-        orders: [{ time: '2026-03-07 09:31', code: '510300', side: '买入', qty: 100, price: 4.0125 }],
-      }),
-    );
+    seed(KEY, {
+      init: 1e6,
+      cash: 1e6,
+      holds: [],
+      orders: [{ time: '2026-03-07 09:31', code: '510300', side: '买入', qty: 100, price: 4.0125 }],
+    });
     openStock('510300');
     expect([text('sdPx'), el('sdPrice').value, text('sdSrc')]).toEqual(['4.013', '4.013', '真实行情']);
     expect(text('sdOrders')).toBe('09:31 买入 100股 @ 4.013 ¥401.25');
@@ -132,7 +146,7 @@ describe('painting the sheet', () => {
       price: 10,
     }));
     orders.splice(3, 0, { time: '2026-03-07 11:11', code: '510300', side: '买入', qty: 1, price: 1 });
-    localStorage.setItem(KEY, JSON.stringify({ init: 1e6, cash: 1e6, holds: [], orders }));
+    seed(KEY, { init: 1e6, cash: 1e6, holds: [], orders });
     openStock('600809');
     const rows = [...document.querySelectorAll('#sdOrders .row')];
     expect(rows.map((r) => r.querySelector('.sd-o-t')?.textContent)).toEqual([
@@ -148,15 +162,12 @@ describe('painting the sheet', () => {
   });
 
   it('counts phone shares bought today with the desktop ones', () => {
-    localStorage.setItem(
-      KEY,
-      JSON.stringify({
-        init: 1e6,
-        cash: 1e6,
-        holds: [{ code: '600809', name: '', qty: 300, cost: 10, buyDate: '2026-03-07' }],
-        orders: [],
-      }),
-    );
+    seed(KEY, {
+      init: 1e6,
+      cash: 1e6,
+      holds: [{ code: '600809', name: '', qty: 300, cost: 10, buyDate: '2026-03-07' }],
+      orders: [],
+    });
     openStock('600809');
     expect([text('sdHoldQty'), text('sdHoldSrc')]).toEqual(['800', '（手机 300 + 桌面 500）']);
   });
@@ -214,7 +225,7 @@ describe('pool row', () => {
   });
 
   it('a stock outside the pool is added to and removed from the local pool', () => {
-    cur.data = { ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] } as Snapshot;
+    renderAll({ ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] });
     openStock('300750');
     addToPool();
     expect(text('sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
@@ -226,15 +237,66 @@ describe('pool row', () => {
   });
 
   it('a stock already in the local pool but not hidden, and a stale code', () => {
-    localStorage.setItem('yrn_phone_pool_v1', JSON.stringify({ '600809': { code: '600809', name: 'x', at: 't' } }));
+    seed('yrn_phone_pool_v1', { '600809': { code: '600809', name: 'x', at: 't' } });
     openStock('600809');
     addToPool();
     expect(text('sdMsg')).toBe('这只票已经在选股池里');
-    cur.data = { pool: [] } as Snapshot;
     localStorage.clear();
+    loadStores();
+    renderAll({ pool: [] });
     addToPool();
     expect(text('sdMsg')).toBe('个股信息已失效，请重新打开');
     delFromPool();
     expect(text('sdMsg')).toBe('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
+  });
+});
+
+describe('a pool change that cannot be stored', () => {
+  const POOL = 'yrn_phone_pool_v1';
+  const HIDE = 'yrn_phone_pool_hide_v1';
+  const poolCodes = () => [...document.querySelectorAll<HTMLElement>('#poolList .row')].map((r) => r.dataset.code);
+
+  it.each([
+    ['adding a stock', '002466', () => undefined, addToPool, '选股池保存失败（本机存储不可用），未加入'],
+    [
+      'removing a local-pool stock',
+      '002466',
+      () => seed(POOL, { '002466': { code: '002466', name: '天齐锂业' } }),
+      delFromPool,
+      '选股池保存失败（本机存储不可用），未退出',
+    ],
+    ['hiding a snapshot pool stock', '600809', () => undefined, delFromPool, '选股池保存失败（本机存储不可用），未移出'],
+    [
+      'restoring a hidden stock',
+      '600809',
+      () => seed(HIDE, { '600809': { at: 't' } }),
+      addToPool,
+      '选股池保存失败（本机存储不可用），未恢复',
+    ],
+  ])('%s says nothing was saved and changes nothing', (_n, code, arrange, act, msg) => {
+    renderAll({ ...snap(), actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }] });
+    arrange();
+    openStock(code);
+    const before = {
+      rows: poolCodes(),
+      pool: localStorage.getItem(POOL),
+      hide: localStorage.getItem(HIDE),
+      add: text('sdPoolAdd'),
+    };
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      act();
+    } finally {
+      full.mockRestore();
+    }
+    expect(text('sdMsg')).toBe(msg);
+    expect({
+      rows: poolCodes(),
+      pool: localStorage.getItem(POOL),
+      hide: localStorage.getItem(HIDE),
+      add: text('sdPoolAdd'),
+    }).toEqual(before);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cur } from '../../src/app/state';
 import {
   findStock,
+  loadStores,
   lookupSave,
   poolAdd,
   poolDel,
@@ -40,11 +41,17 @@ function snap(): Snapshot {
   } as Snapshot;
 }
 
+// Puts a store's text in place and reads the stores again, as a start-up does.
+function seed(key: string, text: string): void {
+  localStorage.setItem(key, text);
+  loadStores();
+}
+
 beforeEach(() => {
   localStorage.clear();
   cur.lookup = new Map([['600001', rec('600001', 'lookup', { queried: true })]]);
   cur.data = snap();
-  localStorage.setItem(POOL, JSON.stringify({ '600001': rec('600001', 'local'), '600002': rec('600002', 'local') }));
+  seed(POOL, JSON.stringify({ '600001': rec('600001', 'local'), '600002': rec('600002', 'local') }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -91,7 +98,7 @@ describe('poolInList', () => {
     ['stale hidden code out of the snapshot pool', '600009', { '600009': { at: 'x' } }, false],
     ['empty code', '', {}, false],
   ])('%s', (_n, code, hide, inList) => {
-    localStorage.setItem(HIDE, JSON.stringify(hide));
+    seed(HIDE, JSON.stringify(hide));
     expect(poolInList(code)).toBe(inList);
   });
 
@@ -113,12 +120,13 @@ describe('poolInList', () => {
 describe('local pool', () => {
   it('adds seven fields with numbers or null and keeps an existing entry with its time', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 2, 7, 9, 5));
+    vi.setSystemTime(new Date('2026-03-07T09:05:00+08:00'));
     localStorage.clear();
+    loadStores();
     const r = { code: '600010', name: '', price: '12.5', pct: 'x', zl: 3e7, zr: 5, plan: {}, src: null } as unknown as StockItem;
-    expect(poolAdd(r)).toBe(true);
-    vi.setSystemTime(new Date(2026, 2, 8, 10, 0));
-    expect(poolAdd({ ...r, price: 99 })).toBe(false);
+    expect(poolAdd(r)).toBe('added');
+    vi.setSystemTime(new Date('2026-03-08T10:00:00+08:00'));
+    expect(poolAdd({ ...r, price: 99 })).toBe('held');
     expect(poolGet().get('600010')).toEqual({
       code: '600010',
       name: '',
@@ -132,16 +140,17 @@ describe('local pool', () => {
 
   it('removing a code it does not hold gives no and writes nothing', () => {
     const set = vi.spyOn(localStorage, 'setItem');
-    expect(poolDel('600099')).toBe(false);
+    expect(poolDel('600099')).toBe('absent');
     expect(set).not.toHaveBeenCalled();
     set.mockRestore();
-    expect(poolDel('600001')).toBe(true);
+    expect(poolDel('600001')).toBe('removed');
     expect(poolHas('600001')).toBe(false);
     expect([...poolGet().keys()]).toEqual(['600002']);
   });
 
   it('keeps the order of adding in its stored text', () => {
     localStorage.clear();
+    loadStores();
     poolAdd(rec('601138', 'a'));
     poolAdd(rec('002636', 'b'));
     poolAdd(rec('300346', 'c'));
@@ -151,8 +160,8 @@ describe('local pool', () => {
   });
 
   it.each([['not json'], ['null'], ['[1]'], ['"text"'], ['42']])('a damaged store %j reads empty', (text) => {
-    localStorage.setItem(POOL, text);
-    localStorage.setItem(HIDE, text);
+    seed(POOL, text);
+    seed(HIDE, text);
     expect(poolGet().size).toBe(0);
     expect(poolHideGet().size).toBe(0);
   });
@@ -161,10 +170,10 @@ describe('local pool', () => {
 describe('hidden set', () => {
   it('hiding again renews the time and keeps the place; restoring removes; empty code does nothing', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 2, 7, 9, 5));
+    vi.setSystemTime(new Date('2026-03-07T09:05:00+08:00'));
     poolHide('600003', true);
     poolHide('600002', true);
-    vi.setSystemTime(new Date(2026, 2, 7, 11, 30));
+    vi.setSystemTime(new Date('2026-03-07T11:30:00+08:00'));
     poolHide('600003', true);
     expect([...poolHideGet()]).toEqual([
       ['600003', { at: '2026-03-07 11:30' }],
@@ -209,6 +218,39 @@ describe('lookup map', () => {
 
   it('anything but a JSON object leaves it empty', () => {
     localStorage.setItem(LOOKUP, '[{"code":"600000"}]');
+    expect(readLookup().size).toBe(0);
+  });
+});
+
+describe('a write that fails', () => {
+  const failing = () =>
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+
+  it('leaves the local pool and the hidden set as they were and says so', () => {
+    const full = failing();
+    try {
+      expect(poolAdd(rec('600010', 'x'))).toBe('unsaved');
+      expect(poolDel('600001')).toBe('unsaved');
+      expect(poolHide('600003', true)).toBe(false);
+    } finally {
+      full.mockRestore();
+    }
+    expect([...poolGet().keys()]).toEqual(['600001', '600002']);
+    expect(poolHidden('600003')).toBe(false);
+    expect(poolInList('600003')).toBe(true);
+  });
+
+  it('keeps a new lookup for the rest of the run but says it was not stored', () => {
+    cur.lookup.set('300346', rec('300346', 'q'));
+    const full = failing();
+    try {
+      expect(lookupSave()).toBe(false);
+    } finally {
+      full.mockRestore();
+    }
+    expect(findStock('300346')?.src).toBe('q');
     expect(readLookup().size).toBe(0);
   });
 });
