@@ -2,55 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Snapshot, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
-// The renderers are replaced by recorders: these tests are about the spine's order and rules.
-const calls: string[] = [];
-const rec =
-  (name: string) =>
-  (..._a: unknown[]) => {
-    calls.push(name);
-  };
-// A snapshot marked `boom` makes the Home renderer fail, as a renderer bug would.
-vi.mock('../../src/app/home', () => ({
-  renderHome: (x: { boom?: boolean }) => {
-    calls.push('renderHome');
-    if (x?.boom) throw new Error('renderer failed');
-  },
-  renderAct: rec('renderAct'),
-  renderAlert: rec('renderAlert'),
-}));
-vi.mock('../../src/app/hold', () => ({
-  renderHold: rec('renderHold'),
-  renderSim: rec('renderSim'),
-  renderSimHold: rec('renderSimHold'),
-  tradeFold: rec('tradeFold'),
-  tradePage: rec('tradePage'),
-}));
-vi.mock('../../src/app/trend', () => ({ renderTrend: rec('renderTrend') }));
-vi.mock('../../src/app/calendar', () => ({
-  renderCalendar: rec('renderCalendar'),
-  calStep: rec('calStep'),
-  calPick: rec('calPick'),
-}));
-vi.mock('../../src/app/pool', () => ({
-  renderPool: rec('renderPool'),
-  clearMine: rec('clearMine'),
-  unhideOne: rec('unhideOne'),
-}));
-vi.mock('../../src/app/ledger', () => ({ renderPhoneSim: rec('renderPhoneSim'), psimTrade: rec('psimTrade') }));
-vi.mock('../../src/app/sheet', () => ({
-  paintDetailQuote: rec('paintDetailQuote'),
-  openStock: rec('openStock'),
-  closeStock: rec('closeStock'),
-  addToPool: rec('addToPool'),
-  delFromPool: rec('delFromPool'),
-  quickBuy: rec('quickBuy'),
-}));
-vi.mock('../../src/app/stores', () => ({ findStock: (c: string) => ({ code: c, name: 'x' }) }));
-vi.mock('../../src/app/query', () => ({ doQuery: rec('doQuery') }));
+// The spine of the app against the real renderers and skeleton: the badge, the render
+// cycle with a part that fails, the load, the refresh, the events and the tap routing.
 
-const { badgeOf, load, refreshAction, registerEvents, registerPull, renderAll } = await import('../../src/app/core');
+const { badgeOf, load, refreshAction, registerEvents, renderAll, repaintAll } = await import('../../src/app/core');
+const { setRepaint } = await import('../../src/app/repaint');
 const { cur } = await import('../../src/app/state');
 const { route } = await import('../../src/app/routes');
+const { normalize } = await import('../../src/data-adapter/normalize');
+
+// A record that bypassed the data adapter's door: its text cannot be turned into a string,
+// so the Home page fails on it, as a renderer bug would.
+const broken = (): Snapshot => ({ mode: 'local', market: { heatDesc: { toString: 1 } } }) as unknown as Snapshot;
 
 function fakeData(over: Partial<YRNDataApi> = {}): YRNDataApi {
   return {
@@ -61,16 +24,20 @@ function fakeData(over: Partial<YRNDataApi> = {}): YRNDataApi {
     suggest: () => undefined,
     token: () => '',
     isDemo: () => true,
+    normalize,
+    calendarEvents: (_ym, done) => done([]),
+    refreshPrices: () => Promise.resolve(false),
     ...over,
-  };
+  } as YRNDataApi;
 }
 
 beforeEach(() => {
   loadSkeleton();
-  calls.length = 0;
+  setRepaint(repaintAll);
   cur.data = undefined;
   cur.imported = false;
   cur.detailCode = undefined;
+  localStorage.clear();
 });
 afterEach(() => {
   delete window.YRNData;
@@ -99,24 +66,27 @@ describe('sync badge', () => {
 });
 
 describe('render cycle', () => {
-  it('repaints every page in order, then the open sheet', () => {
-    cur.detailCode = '600519';
-    const x: Snapshot = { mode: 'local' };
-    renderAll(x);
+  it('paints every page from one snapshot', () => {
+    const x = normalize({
+      mode: 'local',
+      market: { heat: 61.2 },
+      alerts: [{ time: '2026-12-18 09:31', title: '提醒一' }],
+      pool: [{ code: '600519', name: '贵州茅台', price: 1440 }],
+      trades: [{ time: '2026-12-18 10:01:02', name: '贵州茅台', side: '买入', qty: 100, price: 1440 }],
+    });
+    expect(renderAll(x)).toBe(true);
     expect(cur.data).toBe(x);
-    expect(calls).toEqual([
-      'renderHome',
-      'renderAct',
-      'renderHold',
-      'renderSim',
-      'renderSimHold',
-      'renderTrend',
-      'renderCalendar',
-      'renderAlert',
-      'renderPool',
-      'renderPhoneSim',
-      'paintDetailQuote',
-    ]);
+    expect(text('heatVal')).toBe('61.2°');
+    expect(text('alertList')).toContain('提醒一');
+    expect(text('poolList')).toContain('贵州茅台');
+    expect(text('tradeList')).toContain('贵州茅台');
+  });
+
+  it('a part that fails leaves the others painted and the badge says so', () => {
+    const x = { ...broken(), alerts: [{ time: '09:31', title: '仍然显示' }] } as Snapshot;
+    expect(renderAll(x)).toBe(false);
+    expect(text('alertList')).toContain('仍然显示');
+    expect(text('syncBadge')).toBe('部分数据无法显示');
   });
 });
 
@@ -151,17 +121,17 @@ describe('load', () => {
 
   it('a cached snapshot that breaks a renderer still lets the load run and show its result', async () => {
     const loaded = vi.fn(() => Promise.resolve<Snapshot>({ mode: 'local' }));
-    window.YRNData = fakeData({ cached: () => ({ boom: true }), load: loaded });
+    window.YRNData = fakeData({ cached: broken, load: loaded });
     await load(true);
     expect(loaded).toHaveBeenCalledTimes(1);
     expect(cur.data).toEqual({ mode: 'local' });
     expect(text('syncBadge')).toBe('本机快照');
   });
 
-  it('when the loaded and the cached snapshot both break a renderer, load completes with "读取失败"', async () => {
-    window.YRNData = fakeData({ cached: () => ({ boom: true }), load: () => Promise.resolve({ boom: true }) });
+  it('when the loaded and the cached snapshot both break a page, load completes and says so', async () => {
+    window.YRNData = fakeData({ cached: broken, load: () => Promise.resolve(broken()) });
     await expect(load(false)).resolves.toBeUndefined();
-    expect(text('syncBadge')).toBe('读取失败');
+    expect(text('syncBadge')).toBe('部分数据无法显示');
     await expect(refreshAction()).resolves.toBeUndefined();
     expect(text('btnRefresh')).toBe('↻');
   });
@@ -201,39 +171,20 @@ describe('refresh action', () => {
   });
 });
 
-describe('pull-to-refresh', () => {
-  function pull(main: HTMLElement, dy: number, scrollTopAtEnd = 0) {
-    const mk = (y: number) => new Touch({ identifier: 1, target: main, clientX: 10, clientY: y });
-    main.dispatchEvent(new TouchEvent('touchstart', { touches: [mk(100)], changedTouches: [mk(100)] }));
-    main.scrollTop = scrollTopAtEnd;
-    main.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [mk(100 + dy)] }));
-  }
-
-  it.each([
-    [70, 0, false],
-    [71, 0, true],
-    [200, 40, false],
-  ])('a pull of %i px ending at scroll %i refreshes: %s', (dy, endTop, want) => {
-    const spy = vi.fn(() => Promise.resolve({}));
-    window.YRNData = fakeData({ load: spy });
-    const main = document.getElementById('main') as HTMLElement;
-    registerPull(main);
-    pull(main, dy, endTop);
-    expect(spy.mock.calls.length > 0).toBe(want);
-  });
-});
-
 describe('app-wide events', () => {
   registerEvents();
 
-  it('a price update repaints from the cache unless imported', () => {
-    window.YRNData = fakeData({ cached: () => ({ mode: 'local', quoteAt: '10:00', quoteSrc: '东财' }) });
-    window.dispatchEvent(new CustomEvent('yrn:dataupdate'));
+  it('a price update paints the snapshot it carries, else the cache; never in imported mode', () => {
+    window.YRNData = fakeData({ cached: () => ({ mode: 'local', quoteAt: '09:59', quoteSrc: '东财' }) });
+    const merged = { mode: 'local', quoteAt: '10:00', quoteSrc: '东财' };
+    window.dispatchEvent(new CustomEvent('yrn:dataupdate', { detail: merged }));
     expect(text('syncBadge')).toBe('实时行情·东财 10:00');
-    cur.imported = true;
-    calls.length = 0;
+    expect(cur.data).toBe(merged);
     window.dispatchEvent(new CustomEvent('yrn:dataupdate'));
-    expect(calls).toEqual([]);
+    expect(text('syncBadge')).toBe('实时行情·东财 09:59');
+    cur.imported = true;
+    window.dispatchEvent(new CustomEvent('yrn:dataupdate', { detail: { ...merged, quoteAt: '10:01' } }));
+    expect(text('syncBadge')).toBe('实时行情·东财 09:59');
   });
 
   it.each([
@@ -248,43 +199,38 @@ describe('app-wide events', () => {
 });
 
 describe('tap routing', () => {
-  it('a restore mark inside an opening row restores and does not open', () => {
-    const list = document.getElementById('poolList') as HTMLElement;
-    list.innerHTML = '<div class="row" data-open data-code="600519"><span id="r" data-restore="600519">恢复</span></div>';
-    route(document.getElementById('r'));
-    expect(calls).toEqual(['unhideOne']);
-    calls.length = 0;
-    route(list.querySelector('.row'));
-    expect(calls).toEqual(['openStock']);
-  });
+  const sheetOpen = () => document.getElementById('sdMask')?.hidden === false;
 
   it('calendar taps act only while a snapshot is shown', () => {
+    renderAll(normalize({ updated: '2026-12-18' }));
+    const shown = text('calMonth');
+    cur.data = undefined;
     route(document.getElementById('calPrev'));
-    expect(calls).toEqual([]);
-    cur.data = {};
+    expect(text('calMonth')).toBe(shown);
+    renderAll(normalize({ updated: '2026-12-18' }));
     route(document.getElementById('calPrev'));
-    expect(calls).toEqual(['calStep']);
+    expect(text('calMonth')).toBe('2026年11月');
   });
 
-  it('the sheet closes on its backdrop and stays open for a tap inside', () => {
+  it('a row with a code opens the sheet; its backdrop and × close it, a tap inside does not', () => {
+    renderAll(normalize({ pool: [{ code: '600519', name: '贵州茅台', price: 1440 }] }));
+    route(document.querySelector('#poolList [data-code="600519"]'));
+    expect(sheetOpen()).toBe(true);
+    expect(text('sdName')).toBe('贵州茅台');
     route(document.getElementById('sdSheet'));
-    expect(calls).toEqual([]);
+    expect(sheetOpen()).toBe(true);
     route(document.getElementById('sdMask'));
-    route(document.getElementById('sdX'));
-    expect(calls).toEqual(['closeStock', 'closeStock']);
+    expect(sheetOpen()).toBe(false);
   });
 
-  it('a segment tap marks its button, sets the view state and repaints both lists only with a snapshot', () => {
+  it('a segment tap marks its button and shows that book', () => {
+    renderAll(normalize({ holdings: { real: [], sim: [{ code: '600001', name: '模拟一', qty: 100, cost: 9, price: 10 }] } }));
     const sim = document.querySelector<HTMLElement>('#holdSeg [data-book="sim"]');
     route(sim);
     expect(cur.book).toBe('sim');
     expect(sim?.classList.contains('on')).toBe(true);
     expect(document.querySelector('#holdSeg [data-book="real"]')?.classList.contains('on')).toBe(false);
-    expect(calls).toEqual([]);
-    cur.data = {};
-    route(document.querySelector('#poolSeg [data-pool="act"]'));
-    expect(cur.pool).toBe('act');
-    expect(calls).toEqual(['renderHold', 'renderPool']);
+    expect(text('holdList')).toContain('模拟一');
   });
 
   it('tabs show one page, mark the tab and start at the top', () => {

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderAct, renderAlert, renderHome } from '../../src/app/home';
+import * as home from '../../src/app/home';
+import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
+
+// Snapshots reach the pages through the data adapter's door, as in the app.
+const renderHome = (x: unknown) => home.renderHome(normalize(x));
+const renderAct = (x: unknown) => home.renderAct(normalize(x));
+const renderAlert = (x: unknown) => home.renderAlert(normalize(x));
 
 const el = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const rows = (id: string): HTMLElement[] => [...el(id).querySelectorAll<HTMLElement>('.row')];
@@ -70,7 +76,7 @@ describe('review points and books', () => {
     [{ total: 100, pnl: -65.07, pnlPct: -0.07 }, '¥100.00', '-65.07 / -0.07%', 'down'],
     [{ total: 0, pnl: 0, pnlPct: 0 }, '¥0.00', '0.00 / 0.00%', 'flat'],
   ])('sim book %o', (sim, total, line, look) => {
-    renderHome({ books: { real: null, sim } } as Snapshot);
+    renderHome({ books: { real: null, sim } });
     expect([text('realTotal'), text('realPnl')]).toEqual(['--', '--']);
     expect([text('simTotal'), text('simPnl')]).toEqual([total, line]);
     expect(el('simPnl').classList.contains(look)).toBe(true);

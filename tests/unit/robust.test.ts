@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderAll } from '../../src/app/core';
 import { cur } from '../../src/app/state';
+import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
-// Snapshots come from other programs and from the user's hands: no shape of one may stop
-// the render cycle.
+// Snapshots come from other programs and from the user's hands: whatever their shape,
+// once through the data adapter's door every page paints, and no page shows a value's
+// debugging text.
 
-const junk: unknown[] = [null, 0, 1, '', 'x', true, [], {}, [null], [1, 'a'], [{}], { a: 1 }];
+const junk: unknown[] = [null, 0, 1, '', 'x', true, [], {}, [null], [1, 'a'], [{}], { a: 1 }, { toString: 1 }, Number.NaN];
 
 function variants(): Array<[string, Snapshot]> {
   const out: Array<[string, Snapshot]> = [];
@@ -44,6 +46,37 @@ function variants(): Array<[string, Snapshot]> {
     ['actionable with odd plans', { actionable: [{ plan: 'x' }, { plan: null, rank: {} }, null] } as unknown as Snapshot],
     ['alerts of junk', { alerts: [{ time: {}, level: 5 }, null] } as unknown as Snapshot],
     ['syncErr of junk', { syncErr: 'x', quoteAt: 5 } as unknown as Snapshot],
+    // a record where a text or a number belongs, in every place a page shows one
+    ['records in the market card', { market: { heat: {}, heatDesc: {}, limitUp: {}, breakRate: {} } } as unknown as Snapshot],
+    ['records in review points', { review: { date: {}, items: [{ t: {}, c: {}, k: {} }] } } as unknown as Snapshot],
+    [
+      'records in pool rows',
+      { pool: [{ code: '600001', name: {}, price: {}, pct: {}, zl: {}, grp: {} }] } as unknown as Snapshot,
+    ],
+    [
+      'records in actionable rows and plans',
+      { actionable: [{ code: '600001', name: {}, theme: {}, score: {}, plan: { buy_zone: {}, stop: {} }, position: {} }] },
+    ] as unknown as [string, Snapshot],
+    ['records in trades', { trades: [{ time: {}, code: {}, name: {}, side: {}, qty: {}, price: {} }] } as unknown as Snapshot],
+    ['records in alerts', { alerts: [{ time: {}, level: {}, title: {}, text: {} }] } as unknown as Snapshot],
+    [
+      'records in sim holdings and the account',
+      {
+        holdings: { sim: [{ code: '600001', name: {}, qty: {}, cost: {}, price: {} }], real: [{ code: {}, name: {} }] },
+        simAccount: { asset: {}, cash: {}, updated: {} },
+        books: { sim: { total: {}, pnl: {} } },
+      },
+    ] as unknown as [string, Snapshot],
+    ['records in the badge marks', { quoteAt: {}, quoteSrc: {}, desktopAt: {}, mode: {} } as unknown as Snapshot],
+    [
+      'records in trend rows',
+      {
+        trend: [
+          { d: '2026-12-01', pnl: {}, cum: {}, wr: {} },
+          { d: {}, n: {} },
+        ],
+      } as unknown as Snapshot,
+    ],
   ];
   return out.concat(nested);
 }
@@ -56,21 +89,32 @@ beforeEach(() => {
   cur.calSel = undefined;
 });
 
+// Texts that only a value printed without its format gives.
+const LEAKS = /\[object Object\]|undefined|NaN|null|Infinity|\d e[+-]\d|\de[+-]\d/;
+
+function shown(): string {
+  return document.body.textContent ?? '';
+}
+
 describe('render cycle on malformed snapshots', () => {
-  it.each(variants())('%s renders without throwing', (_n, x) => {
-    expect(() => renderAll(x)).not.toThrow();
-    expect(cur.data).toBe(x);
+  it.each(variants())('%s: every page paints and shows no debugging text', (_n, raw) => {
+    const x = normalize(raw);
+    expect(renderAll(x)).toBe(true);
+    expect(shown()).not.toMatch(LEAKS);
     expect(text('syncBadge')).not.toBe('');
   });
 
-  it('every segment and book renders the same junk', () => {
+  it('every segment and book of the same junk shows no debugging text', () => {
     for (const [book, pool] of [
       ['sim', 'act'],
       ['real', 'fund'],
     ] as const) {
       cur.book = book;
       cur.pool = pool;
-      for (const [, x] of variants()) expect(() => renderAll(x)).not.toThrow();
+      for (const [, raw] of variants()) {
+        expect(renderAll(normalize(raw))).toBe(true);
+        expect(shown()).not.toMatch(LEAKS);
+      }
     }
   });
 });

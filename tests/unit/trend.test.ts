@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderTrend } from '../../src/app/trend';
+import * as trend from '../../src/app/trend';
 import { barSpan, barWidth, gridValues, labelRows, trendRange, xOf, yOf, yRate } from '../../src/app/trend-geom';
+import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, TrendRow } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
+
+// Snapshots reach the card through the data adapter's door, as in the app.
+const renderTrend = (x: unknown) => trend.renderTrend(normalize(x));
 
 const rowsOf = (vals: [number, number][]): TrendRow[] =>
   vals.map(([pnl, cum], i) => ({ d: `2026-11-${String(i + 1).padStart(2, '0')}`, pnl, cum }));
@@ -190,11 +194,11 @@ describe('trend card', () => {
     expect(svg().querySelector('.cum-line')?.getAttribute('stroke')).toBe('#f0454b'); // ends at 0: red
   });
 
-  it('shows the last five rows newest first and survives rows without a date', () => {
+  it('shows the last five rows newest first; a row without its date is dropped at the door', () => {
     const trend = rowsOf(Array.from({ length: 8 }, (_, i) => [i, i] as [number, number])) as Partial<TrendRow>[];
     trend.push({ pnl: 1 });
     renderTrend({ trend } as Snapshot);
     const dates = [...document.querySelectorAll('#trendTail .tt-d')].map((e) => e.textContent);
-    expect(dates).toEqual(['', '11-08', '11-07', '11-06', '11-05']);
+    expect(dates).toEqual(['11-08', '11-07', '11-06', '11-05', '11-04']);
   });
 });
