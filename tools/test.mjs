@@ -13,6 +13,7 @@ ensureChromium();
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
 let ok = true;
 ok = run('npx', ['tsc', '--noEmit']) && ok;
+ok = run('npx', ['tsc', '-p', 'tsconfig.sw.json', '--noEmit']) && ok;
 ok = run('npx', ['biome', 'check', '.']) && ok;
 
 const results = join(root, `.vitest-results-${process.pid}.json`);
