@@ -1,17 +1,342 @@
-// Acceptance of a desktop snapshot. The import dialog builds on this when it lands.
+import { bjHM } from '../platform/clock';
+import { closeModal, isModalOpen, openModal } from '../platform/modal';
+import { getStr, isRecord, readStr, removeKey, setStr } from '../platform/store';
+import type { Snapshot, YRNDataApi } from '../types';
+import { renderAll, setBadge } from './core';
+import { $ } from './dom';
+import { cur } from './state';
+
+// The desktop snapshot imported by hand: the dialog, the import itself, the reset and
+// the restore at start-up.
+
+export const IMPORTED_KEY = 'yrn_imported_snap';
+const LAST_KEY = 'yrn_last_snapshot';
+const CLOSE_MS = 700;
+
+export const PARSE_FAILED = 'JSON 解析失败，请检查是否复制完整';
+export const NOT_OBJECT = '不是有效的 JSON 对象';
+export const MISSING = '缺少 holdings/books/market 字段，不是桌面快照';
+export const BAD_VERSION = '快照版本号不合法';
+export const NO_ADAPTER = '数据模块未启动，暂不能导入';
+export const NOT_SHOWN = '快照数据无法显示，未导入';
+export const STORE_FAILED = '；本机存储空间不足，重启后不保留';
+export const RESTORE_FAILED = '已保存的导入快照无法显示，已改为正常加载；点「清除导入」可删除它';
+export const READING = '正在读取';
+export const IMPORTING = '正在导入…';
+
+export interface ImportResult {
+  ok: boolean;
+  msg: string;
+}
 
 function falsy(v: unknown): boolean {
   return v === undefined || v === null || v === false || v === 0 || v === '';
 }
 
+// The number a version holds: numbers, and texts that read as one; none for anything else.
+function versionOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isNaN(n) ? undefined : n;
+  }
+  return undefined;
+}
+
 /** The first failure message for a parsed value, or null when it passes as a desktop snapshot. */
 export function validateSnap(x: unknown): string | null {
-  if (typeof x !== 'object' || x === null) return '不是有效的 JSON 对象';
+  if (typeof x !== 'object' || x === null) return NOT_OBJECT;
   const r = x as Record<string, unknown>;
-  if (falsy(r.holdings) || falsy(r.books) || falsy(r.market)) return '缺少 holdings/books/market 字段，不是桌面快照';
-  if (r.v !== undefined && r.v !== null) {
-    const v = typeof r.v === 'number' ? r.v : Number(r.v);
-    if (!Number.isNaN(v) && v < 1) return '快照版本号不合法';
-  }
+  if (falsy(r.holdings) || falsy(r.books) || falsy(r.market)) return MISSING;
+  const v = versionOf(r.v);
+  if (v !== undefined && v < 1) return BAD_VERSION;
   return null;
+}
+
+type Kind = 'rec' | 'list' | 'text';
+
+// Fields whose wrong kind refuses the snapshot: without them there is nothing to show.
+const REFUSED: ReadonlyArray<readonly [string, Kind]> = [
+  ['market', 'rec'],
+  ['holdings', 'rec'],
+  ['holdings.real', 'list'],
+  ['holdings.sim', 'list'],
+  ['pool', 'list'],
+  ['trades', 'list'],
+];
+
+// Fields whose wrong kind is dropped and completed with the default, which the result tells.
+const DEFAULTED: ReadonlyArray<readonly [string, Kind]> = [
+  ['books', 'rec'],
+  ['books.real', 'rec'],
+  ['books.sim', 'rec'],
+  ['review', 'rec'],
+  ['review.items', 'list'],
+  ['calendar', 'rec'],
+  ['calendar.days', 'rec'],
+  ['calendar.notes', 'rec'],
+  ['calendar.events', 'list'],
+  ['actionable', 'list'],
+  ['alerts', 'list'],
+  ['trend', 'list'],
+  ['generatedAt', 'text'],
+];
+
+// The value at a dotted path; none when a record on the way is missing or not a record.
+function at(r: Record<string, unknown>, path: string): unknown {
+  let v: unknown = r;
+  for (const k of path.split('.')) {
+    if (!isRecord(v)) return undefined;
+    v = v[k];
+  }
+  return v;
+}
+
+// Absent and false-y values take their default; only a present value of another kind is wrong.
+function wrongKind(v: unknown, kind: Kind): boolean {
+  if (falsy(v)) return false;
+  if (kind === 'list') return !Array.isArray(v);
+  if (kind === 'rec') return !isRecord(v);
+  return typeof v !== 'string';
+}
+
+function wrongOf(r: Record<string, unknown>, table: ReadonlyArray<readonly [string, Kind]>): string[] {
+  return table.filter(([path, kind]) => wrongKind(at(r, path), kind)).map(([path]) => path);
+}
+
+/** The refusal of a field of the wrong kind that could not be shown, or null. */
+export function kindFault(r: Record<string, unknown>): string | null {
+  const bad = wrongOf(r, REFUSED)[0];
+  return bad === undefined ? null : `快照字段 ${bad} 格式不对`;
+}
+
+const emptyBook = () => ({ total: 0, pnl: 0, pnlPct: 0 });
+
+/**
+ * Completes a normalised snapshot with the import's defaults and marks. `raw` is the
+ * parsed text, for `generatedAt` as it came.
+ */
+export function complete(x: Snapshot, raw: Record<string, unknown>, now: Date = new Date()): Snapshot {
+  const h = x.holdings ?? {};
+  x.holdings = { ...h, real: h.real ?? [], sim: h.sim ?? [] };
+  x.actionable ??= [];
+  x.pool ??= [];
+  x.trades ??= [];
+  x.alerts ??= [];
+  x.trend ??= [];
+  x.review = x.review ? { ...x.review, items: x.review.items ?? [] } : { date: '', items: [] };
+  const c = x.calendar ?? {};
+  x.calendar = { ...c, days: c.days ?? {}, notes: c.notes ?? {}, events: c.events ?? [] };
+  const b = x.books ?? {};
+  x.books = { ...b, real: b.real ?? emptyBook(), sim: b.sim ?? emptyBook() };
+  if (!x.source) x.source = '桌面端';
+  // the normaliser reads a number as text; a time of writing is only taken from a text
+  const gen = raw.generatedAt;
+  if (typeof gen === 'string' && gen !== '') {
+    x.desktopAt = gen.slice(-5);
+  } else {
+    delete x.generatedAt;
+    x.desktopAt = bjHM(now);
+  }
+  x.imported = true;
+  return x;
+}
+
+function parse(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function failureText(e: unknown): string {
+  const m = isRecord(e) || e instanceof Error ? (e as { message?: unknown }).message : undefined;
+  return typeof m === 'string' && m !== '' ? m : '未知错误';
+}
+
+// Hands the snapshot to the cloud push without waiting. A failure shows in the badge while
+// that snapshot is still the one on screen.
+function handOver(d: YRNDataApi, x: Snapshot): void {
+  const save = d.save;
+  if (!save) return;
+  try {
+    Promise.resolve(save(x)).catch((e: unknown) => {
+      if (cur.data === x) setBadge(`云端未保存：${failureText(e)}`, false);
+    });
+  } catch {
+    // a hand-over that throws at once leaves the import as it is
+  }
+}
+
+/** Imports a desktop snapshot's JSON text: shows, stores and pushes it; gives the result. */
+export function importSnapshot(text: string, now: Date = new Date()): ImportResult {
+  const p = parse(text);
+  if (!p.ok) return { ok: false, msg: PARSE_FAILED };
+  const refused = validateSnap(p.value) ?? kindFault(p.value as Record<string, unknown>);
+  if (refused !== null) return { ok: false, msg: refused };
+  const d = window.YRNData;
+  if (!d) return { ok: false, msg: NO_ADAPTER };
+  const raw = p.value as Record<string, unknown>;
+  const defaulted = wrongOf(raw, DEFAULTED);
+  const x = complete(d.normalize(raw), raw, now);
+
+  const before = {
+    data: cur.data,
+    imported: cur.imported,
+    calYM: cur.calYM,
+    calSel: cur.calSel,
+    calFetched: cur.calFetched,
+    calEvents: cur.calEvents,
+  };
+  cur.calYM = undefined;
+  cur.calSel = undefined;
+  cur.calFetched = {};
+  cur.calEvents = {};
+  cur.imported = true;
+  if (!renderAll(x)) {
+    // a snapshot that breaks a page is neither kept nor pushed: the screen goes back
+    Object.assign(cur, before);
+    if (before.data) renderAll(before.data);
+    return { ok: false, msg: NOT_SHOWN };
+  }
+  handOver(d, x);
+  let msg = `导入成功：实盘 ${x.holdings?.real?.length ?? 0} / 模拟 ${x.holdings?.sim?.length ?? 0} / 可操作 ${x.actionable?.length ?? 0} / 资金博弈 ${x.pool?.length ?? 0}`;
+  if (defaulted.length > 0) msg += `；格式不对、已按空值导入：${defaulted.join('、')}`;
+  if (!setStr(IMPORTED_KEY, JSON.stringify(x))) {
+    // an older import left in storage would come back at the next start
+    removeKey(IMPORTED_KEY);
+    msg += STORE_FAILED;
+  }
+  return { ok: true, msg };
+}
+
+/** The stored import, accepted and through the normaliser; null when none or refused. */
+export function restoreImport(): Snapshot | null {
+  const text = getStr(IMPORTED_KEY);
+  if (!text) return null;
+  const p = parse(text);
+  if (!p.ok || validateSnap(p.value) !== null || kindFault(p.value as Record<string, unknown>) !== null) return null;
+  const d = window.YRNData;
+  return d ? d.normalize(p.value) : null;
+}
+
+/**
+ * The start-up restore: shows a valid stored import in imported mode and gives true.
+ * One that breaks a page gives false so that the normal load runs; it stays stored, and
+ * the dialog says so and offers the reset.
+ */
+export function startImported(): boolean {
+  const x = restoreImport();
+  if (!x) return false;
+  if (renderAll(x)) {
+    cur.imported = true;
+    return true;
+  }
+  setMsg(RESTORE_FAILED, 'err');
+  return false;
+}
+
+// The dialog.
+
+let closeTimer: ReturnType<typeof setTimeout> | undefined;
+let importing = false;
+let readSeq = 0;
+
+function stopTimer(): void {
+  if (closeTimer !== undefined) clearTimeout(closeTimer);
+  closeTimer = undefined;
+}
+
+function setMsg(text: string, look: '' | 'busy' | 'ok' | 'err'): void {
+  const el = $('impMsg');
+  if (!el) return;
+  el.textContent = text;
+  el.className = look ? `tip ${look}` : 'tip';
+}
+
+function hasStored(): boolean {
+  const r = readStr(IMPORTED_KEY);
+  return r.ok && r.text !== null && r.text !== '';
+}
+
+/** Shows the import dialog; "清除导入" only while an import is stored. */
+export function openImport(): void {
+  const el = $('impMask');
+  if (!el) return;
+  stopTimer();
+  const reset = $('impReset');
+  if (reset) reset.hidden = !hasStored();
+  openModal(el, { onClose: stopTimer });
+}
+
+/** Hides the import dialog; what it holds stays for the next opening. */
+export function closeImport(): void {
+  stopTimer();
+  const el = $('impMask');
+  if (el) closeModal(el);
+}
+
+// Runs after the page has painted what was just written: a large text parses in one
+// long task, and the progress line must show before it.
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The "导入并覆盖" button: imports the text box's text and shows the result. */
+export function runImport(): void {
+  if (importing) return;
+  const ta = $('impTa');
+  const text = ta instanceof HTMLTextAreaElement ? ta.value : '';
+  importing = true;
+  setMsg(IMPORTING, 'busy');
+  afterPaint(() => {
+    let r: ImportResult;
+    try {
+      r = importSnapshot(text);
+    } catch {
+      r = { ok: false, msg: NOT_SHOWN };
+    }
+    importing = false;
+    setMsg(r.msg, r.ok ? 'ok' : 'err');
+    const el = $('impMask');
+    if (r.ok && el && isModalOpen(el)) {
+      stopTimer();
+      closeTimer = setTimeout(closeImport, CLOSE_MS);
+    }
+  });
+}
+
+/** A file chosen in the picker: its text goes into the text box; the import waits for the button. */
+export async function pickFile(input: HTMLInputElement): Promise<void> {
+  const f = input.files?.[0];
+  if (!f) return;
+  const seq = ++readSeq;
+  const msg = $('impMsg');
+  const prev = { text: msg?.textContent ?? '', cls: msg?.className ?? 'tip' };
+  setMsg(`${READING} ${f.name}…`, 'busy');
+  let text: string;
+  try {
+    text = await f.text();
+  } catch {
+    // a failed reading changes nothing
+    if (seq === readSeq && msg) {
+      msg.textContent = prev.text;
+      msg.className = prev.cls;
+    }
+    return;
+  }
+  // a later choice wins over a slower earlier one
+  if (seq !== readSeq) return;
+  const ta = $('impTa');
+  if (ta instanceof HTMLTextAreaElement) ta.value = text;
+  setMsg(`已读取 ${f.name}，点「导入并覆盖」`, '');
+}
+
+/** Removes the stored import and the cached snapshot, closes the dialog and restarts the app. */
+export function resetImport(): void {
+  removeKey(IMPORTED_KEY);
+  removeKey(LAST_KEY);
+  closeImport();
+  location.reload();
 }

@@ -1,9 +1,8 @@
 import { getStr } from '../platform/store';
-import type { Snapshot } from '../types';
-import { load, registerEvents, registerPull, renderAll, repaintAll } from './core';
+import { load, registerEvents, registerPull, repaintAll } from './core';
 import { $ } from './dom';
 import { tradeFold } from './hold';
-import { validateSnap } from './import';
+import { pickFile, resetImport, startImported } from './import';
 import { doQuery } from './query';
 import { setRepaint } from './repaint';
 import { route } from './routes';
@@ -13,17 +12,6 @@ import { readLookup } from './stores';
 import { registerWorker } from './sw-register';
 
 // Start-up of the app module, run once when the module loads.
-
-function restoreImported(): Snapshot | null {
-  const text = getStr('yrn_imported_snap');
-  if (text === null) return null;
-  try {
-    const x: unknown = JSON.parse(text);
-    return validateSnap(x) === null ? (x as Snapshot) : null;
-  } catch {
-    return null;
-  }
-}
 
 function start(): void {
   setRepaint(repaintAll);
@@ -47,18 +35,15 @@ function start(): void {
       doQuery();
     }
   });
-  // The import dialog's reset button and file picker are registered here when the import lands.
+  $('impReset')?.addEventListener('click', () => resetImport());
   if (getStr('yrn_trade_fold') === '1') tradeFold('fold');
+  const file = $('impFile');
+  if (file instanceof HTMLInputElement) file.addEventListener('change', () => void pickFile(file));
   const main = $('main');
   if (main) registerPull(main);
   registerWorker();
   registerEvents();
-  const imported = restoreImported();
-  if (imported) {
-    cur.imported = true;
-    renderAll(imported);
-    return;
-  }
+  if (startImported()) return;
   void load(true);
 }
 
