@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds into outDir (relative to the project) wired to the stand-ins at base. */
-export function buildWired(outDir, base) {
+/** Builds into outDir (relative to the project) wired to the stand-ins at base; env adds or overrides settings. */
+export function buildWired(outDir, base, env = {}) {
   execSync('npx vite build --logLevel error', {
     cwd: root,
     stdio: 'inherit',
@@ -16,6 +16,7 @@ export function buildWired(outDir, base) {
       YRN_QUOTE_BASE: base,
       YRN_SUGGEST_BASE: base,
       YRN_DATACENTER_BASE: base,
+      ...env,
     },
   });
 }

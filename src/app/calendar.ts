@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { bjDate } from '../platform/clock';
+import { isTradingDay } from '../platform/tradecal';
 import type { CalendarEvent, DayRecord, Snapshot } from '../types';
 import { $, paint, setText } from './dom';
 import { amtShort, cls, money, pad2, signed } from './formats';
@@ -116,7 +117,9 @@ export function renderCalendar(x: Snapshot): void {
     const rec = days[d];
     const has = rec?.dayPnl !== undefined;
     const we = i % 7 >= 5;
-    const c = `cal-cell day${we ? ' we' : ''}${d === today ? ' today' : ''}${d === cur.calSel ? ' sel' : ''}`;
+    // a weekday on which the exchanges are closed is dimmed like a weekend
+    const closed = !we && !isTradingDay(d);
+    const c = `cal-cell day${we ? ' we' : ''}${closed ? ' closed' : ''}${d === today ? ' today' : ''}${d === cur.calSel ? ' sel' : ''}`;
     // The dots are images with a name, so that the day button's name tells of them too.
     return html`<button type="button" class=${c} data-date=${d} aria-pressed=${d === cur.calSel ? 'true' : 'false'}
       aria-current=${d === today ? 'date' : nothing}>

@@ -117,30 +117,6 @@ export function refreshAction(): Promise<void> {
   return load(false).then(() => setRefreshGlyph(false));
 }
 
-const PULL_PX = 70;
-
-/** Pull-to-refresh on the main scroll area; both listeners are passive. */
-export function registerPull(main: HTMLElement): void {
-  let startY: number | null = null;
-  main.addEventListener(
-    'touchstart',
-    (ev) => {
-      const t = ev.touches[0];
-      startY = main.scrollTop <= 0 && t ? t.clientY : null;
-    },
-    { passive: true },
-  );
-  main.addEventListener(
-    'touchend',
-    (ev) => {
-      const t = ev.changedTouches[0];
-      if (startY !== null && t && t.clientY - startY > PULL_PX && main.scrollTop <= 0) void refreshAction();
-      startY = null;
-    },
-    { passive: true },
-  );
-}
-
 /** The handlers of the three app-wide events. */
 export function registerEvents(): void {
   listen('yrn:dataupdate', (merged) => {

@@ -1,8 +1,10 @@
 import { getStr } from '../platform/store';
-import { load, registerEvents, registerPull, repaintAll } from './core';
+import { load, refreshAction, registerEvents, repaintAll } from './core';
 import { $ } from './dom';
 import { tradeFold } from './hold';
 import { pickFile, resetImport, startImported } from './import';
+import { startMarketClock } from './market-clock';
+import { registerPull } from './pull';
 import { doQuery } from './query';
 import { setRepaint } from './repaint';
 import { route } from './routes';
@@ -40,11 +42,15 @@ function start(): void {
   const file = $('impFile');
   if (file instanceof HTMLInputElement) file.addEventListener('change', () => void pickFile(file));
   const main = $('main');
-  if (main) registerPull(main);
+  if (main) registerPull(main, refreshAction);
   registerWorker();
   registerEvents();
-  if (startImported()) return;
-  void load(true);
+  if (startImported()) {
+    startMarketClock(Promise.resolve());
+    return;
+  }
+  // the live refresh starts once the first load has rendered
+  startMarketClock(load(true));
 }
 
 start();

@@ -21,7 +21,8 @@ export default async function setup(project: TestProject) {
   const stand = await startStandIns(0);
   const base = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
   const outDir = `dist-test-${process.pid}`;
-  buildWired(outDir, base);
+  // no live refresh timer: the market-clock tests build their own copy with it on
+  buildWired(outDir, base, { YRN_AUTO_REFRESH_S: '0' });
   const app = await serveDir(`${root}/${outDir}`, 0);
   project.provide('appUrl', `http://127.0.0.1:${(app.address() as AddressInfo).port}/`);
   project.provide('standInsUrl', `${base}/`);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerPull } from '../../src/app/core';
+import { refreshAction } from '../../src/app/core';
+import { registerPull } from '../../src/app/pull';
 import type { YRNDataApi } from '../../src/types';
 import { loadSkeleton } from './skeleton';
 
@@ -22,7 +23,7 @@ describe('pull-to-refresh', () => {
     const spy = vi.fn(() => Promise.resolve({}));
     window.YRNData = { load: spy, cached: () => null } as unknown as YRNDataApi;
     const main = document.getElementById('main') as HTMLElement;
-    registerPull(main);
+    registerPull(main, refreshAction);
     pull(main, dy, endTop);
     expect(spy.mock.calls.length > 0).toBe(want);
     delete window.YRNData;
