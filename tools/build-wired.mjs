@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+// Each build writes its own folder, so builds of parallel runs may overlap (--bypass-lock).
 /** Builds into outDir (relative to the project) wired to the stand-ins at base; env adds or overrides settings. */
 export function buildWired(outDir, base, env = {}) {
-  execSync('npx vite build --logLevel error', {
+  execSync('npx vite build --logLevel error --bypass-lock', {
     cwd: root,
     stdio: 'inherit',
     env: {
