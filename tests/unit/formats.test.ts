@@ -91,7 +91,8 @@ describe('display formats', () => {
       process.env.TZ = zone;
     });
     afterAll(() => {
-      process.env.TZ = saved;
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
     });
     it.each([
       ['2026-03-06T15:59:59Z', '2026-03-06', '2026-03-06 23:59'],

@@ -125,7 +125,7 @@ describe('fallback', () => {
   it('without a built-in snapshot, a good stored snapshot is kept and shown, not emptied', async () => {
     const good = { ...demo(), mode: 'live', syncSrc: '云端同步' };
     localStorage.setItem('yrn_last_snapshot', JSON.stringify(good));
-    window.YRN_DEMO_DATA = undefined;
+    delete window.YRN_DEMO_DATA;
     const p = await fresh('');
     const x = await p.load();
     expect(x.pool).toHaveLength(2);
