@@ -1,1 +1,1 @@
-export function buildWired(outDir: string, base: string): void;
+export function buildWired(outDir: string, base: string, env?: Record<string, string>): void;
