@@ -20,8 +20,9 @@ export function withParam(url: string, param: string): string {
 }
 
 /**
- * One callback GET under the given callback name. `done` runs exactly once: with the
- * answer's value, or with null on a failure to load, a wrong shape or the timer.
+ * One callback GET under the given callback name. `done` completes it once: with the
+ * answer's value, or with null on a failure to load, a wrong shape or the timer; a `done`
+ * that throws on the answer's value is run once more with null.
  */
 export function callbackGet(url: string, name: string, timeout: number, done: (v: unknown) => void): void {
   let finished = false;
@@ -31,10 +32,18 @@ export function callbackGet(url: string, name: string, timeout: number, done: (v
     finished = true;
     clearTimeout(timer);
     ctl?.abort();
+    const value = v ?? null;
     try {
-      done(v ?? null);
+      done(value);
     } catch {
-      // the caller's failure must not turn into a second completion
+      // A completion that throws on an answer (a row it cannot read) completes the request
+      // as failed, so the caller never waits on it; one that throws on nothing is not run again.
+      if (value === null) return;
+      try {
+        done(null);
+      } catch {
+        // the caller's failure must not escape the transport
+      }
     }
   };
   const timer = setTimeout(() => finish(null), timeout);

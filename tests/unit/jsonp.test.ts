@@ -138,13 +138,36 @@ describe('callbackGet', () => {
     expect(done).toHaveBeenCalledExactlyOnceWith(null);
   });
 
-  it('a caller that throws in done is not completed a second time', async () => {
-    const done = vi.fn(() => {
-      throw new Error('caller bug');
+  // A completion that throws on an answer would leave its caller waiting for good: the
+  // request then completes as failed, once, and nothing after that reaches the caller.
+  it.each([
+    {
+      name: 'throws on the answer: completed once more as failed',
+      answer: 'N({"v":1})',
+      throwsOn: (v: unknown) => v !== null,
+      calls: [[{ v: 1 }], [null]],
+    },
+    {
+      name: 'throws on the timer: not run again',
+      answer: null,
+      throwsOn: (v: unknown) => v === null,
+      calls: [[null]],
+    },
+    {
+      name: 'throws on everything: two calls, nothing escapes',
+      answer: 'N({"v":1})',
+      throwsOn: () => true,
+      calls: [[{ v: 1 }], [null]],
+    },
+  ])('a caller that $name', async ({ answer, throwsOn, calls }) => {
+    const done = vi.fn((v: unknown) => {
+      if (throwsOn(v)) throw new Error('caller bug');
     });
     callbackGet('https://q.test/api', 'N', 8000, done);
-    pending[0]?.raw('N({"v":1})');
+    if (answer !== null) pending[0]?.raw(answer);
     await vi.advanceTimersByTimeAsync(10000);
-    expect(done).toHaveBeenCalledTimes(1);
+    pending[0]?.raw('N({"v":2})');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done.mock.calls).toEqual(calls);
   });
 });
