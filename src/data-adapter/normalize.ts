@@ -27,7 +27,8 @@ function isRec(v: unknown): v is Rec {
 }
 
 // Bidirectional controls would let a name reorder the figures printed after it.
-const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const BIDI_ALL = new RegExp(BIDI.source, 'g');
 
 /** Longest kept texts: names, codes, tags, times and marks; and the longer notes. */
 export const SHORT_MAX = 120;
@@ -40,7 +41,7 @@ export function str(v: unknown, max = SHORT_MAX): string | undefined {
   else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
   else return undefined;
   if (s.length > max) s = s.slice(0, max);
-  return BIDI.test(s) ? s.replace(BIDI, '') : s;
+  return BIDI.test(s) ? s.replace(BIDI_ALL, '') : s;
 }
 
 /** A data number: finite numbers, and texts that hold one; anything else absent. */
@@ -53,26 +54,36 @@ export function num(v: unknown): number | undefined {
   return undefined;
 }
 
-type Kind = 'S' | 'L' | 'N' | 'B';
+type Kind = 'S' | 'L' | 'N' | 'B' | ((v: unknown) => unknown);
 type Shape = Readonly<Record<string, Kind>>;
 
-// Writes each field of the shape onto the copy as its kind, or deletes it.
-function fill<T>(src: Rec, shape: Shape): T {
-  const out: Rec = { ...src };
-  for (const k in shape) {
-    if (!(k in src)) continue;
-    const kind = shape[k];
-    const v = src[k];
-    const n =
-      kind === 'N'
-        ? num(v)
-        : kind === 'B'
-          ? typeof v === 'boolean'
-            ? v
-            : undefined
-          : str(v, kind === 'L' ? LONG_MAX : SHORT_MAX);
-    if (n === undefined) delete out[k];
-    else out[k] = n;
+// Shapes have no prototype, so a data field named "constructor" or "toString" is no kind.
+function shape(fields: Record<string, Kind>): Shape {
+  return Object.assign(Object.create(null) as Record<string, Kind>, fields);
+}
+
+function conv(kind: Kind, v: unknown): unknown {
+  if (typeof kind === 'function') return kind(v);
+  if (kind === 'N') return num(v);
+  if (kind === 'B') return typeof v === 'boolean' ? v : undefined;
+  return str(v, kind === 'L' ? LONG_MAX : SHORT_MAX);
+}
+
+// A copy of src with each field of the shape turned into its kind or left out, and every
+// other field carried as it is. One pass over src's own fields and no deletes, so the
+// copies keep the engine's fast object shapes.
+function fill<T>(src: Rec, fields: Shape): T {
+  const out: Rec = {};
+  for (const k in src) {
+    // "__proto__" as a key of parsed JSON would replace the copy's prototype if assigned
+    if (!Object.hasOwn(src, k) || k === '__proto__') continue;
+    const kind = fields[k];
+    if (kind === undefined) {
+      out[k] = src[k];
+      continue;
+    }
+    const v = conv(kind, src[k]);
+    if (v !== undefined) out[k] = v;
   }
   return out as T;
 }
@@ -92,45 +103,66 @@ function listOrNone<T>(v: unknown, f: (r: Rec) => T | undefined): T[] | undefine
   return out;
 }
 
-const FLOW: Shape = { zl: 'N', zr: 'N', xl: 'N', lg: 'N', md: 'N', sm: 'N' };
-const STOCK: Shape = { code: 'S', name: 'S', price: 'N', pct: 'N', src: 'S', ...FLOW };
+const STOCK = {
+  code: 'S',
+  name: 'S',
+  price: 'N',
+  pct: 'N',
+  src: 'S',
+  zl: 'N',
+  zr: 'N',
+  xl: 'N',
+  lg: 'N',
+  md: 'N',
+  sm: 'N',
+} as const;
 
 // A stock entry keeps code and name as texts (empty when absent), as every list shows them.
-function stock<T extends { code: string; name: string }>(r: Rec, extra: Shape): T {
-  const out = fill<T>(r, { ...STOCK, ...extra });
+function stock<T extends { code: string; name: string }>(r: Rec, fields: Shape): T {
+  const out = fill<T>(r, fields);
   if (out.code === undefined) out.code = '';
   if (out.name === undefined) out.name = '';
   return out;
 }
 
-const HOLD: Shape = { qty: 'N', cost: 'N', pnl: 'N', priceSrc: 'S' };
-const ACT: Shape = { rank: 'N', score: 'N', theme: 'S', action: 'S', position: 'S' };
-const POOL: Shape = { grp: 'S', star: 'N' };
+const PLAN = shape({ buy_zone: 'S', stop: 'L' });
+const HOLD = shape({ ...STOCK, qty: 'N', cost: 'N', pnl: 'N', priceSrc: 'S' });
+const ACT = shape({
+  ...STOCK,
+  rank: 'N',
+  score: 'N',
+  theme: 'S',
+  action: 'S',
+  position: 'S',
+  plan: (v) => recOrNone(v, (p) => fill(p, PLAN)),
+});
+const POOL = shape({ ...STOCK, grp: 'S', star: 'N' });
 
 function holding(r: Rec): Holding {
   return stock<Holding>(r, HOLD);
 }
 
 function actionable(r: Rec): ActionableEntry {
-  const out = stock<ActionableEntry>(r, ACT);
-  const plan = recOrNone(r.plan, (p) => fill<NonNullable<ActionableEntry['plan']>>(p, { buy_zone: 'S', stop: 'L' }));
-  if (plan) out.plan = plan;
-  else delete out.plan;
-  return out;
+  return stock<ActionableEntry>(r, ACT);
 }
 
 function poolEntry(r: Rec): PoolEntry {
   return stock<PoolEntry>(r, POOL);
 }
 
+const DAY = shape({
+  dayPnl: 'N',
+  pnl: 'N',
+  total: 'N',
+  mv: 'N',
+  cash: 'N',
+  pos: 'N',
+  cnt: 'N',
+  final: (v) => (typeof v === 'boolean' ? v : num(v)),
+});
+
 function day(r: Rec): DayRecord {
-  const out = fill<DayRecord>(r, { dayPnl: 'N', pnl: 'N', total: 'N', mv: 'N', cash: 'N', pos: 'N', cnt: 'N' });
-  if ('final' in r) {
-    const f = typeof r.final === 'boolean' ? r.final : num(r.final);
-    if (f === undefined) delete out.final;
-    else out.final = f;
-  }
-  return out;
+  return fill<DayRecord>(r, DAY);
 }
 
 /** A finance event of the calendar; one without a date is dropped. */
@@ -151,6 +183,7 @@ function mapOf<T>(v: unknown, f: (x: unknown) => T | undefined): Record<string, 
   if (!isRec(v)) return undefined;
   const out: Record<string, T> = {};
   for (const k of Object.keys(v)) {
+    if (k === '__proto__') continue;
     const x = f(v[k]);
     if (x !== undefined) out[k] = x;
   }
@@ -169,7 +202,7 @@ function calendar(r: Rec): CalendarRecord {
 }
 
 function trendRow(r: Rec): TrendRow | undefined {
-  const out = fill<TrendRow>(r, { d: 'S', pnl: 'N', cum: 'N', cumReal: 'N', total: 'N', n: 'N', w: 'N', wr: 'N' });
+  const out = fill<TrendRow>(r, TREND);
   return out.d === undefined ? undefined : out;
 }
 
@@ -178,8 +211,15 @@ function set(out: Rec, k: string, v: unknown): void {
   else out[k] = v;
 }
 
-const BOOK: Shape = { total: 'N', pnl: 'N', pnlPct: 'N' };
-const TOP: Shape = {
+const TREND = shape({ d: 'S', pnl: 'N', cum: 'N', cumReal: 'N', total: 'N', n: 'N', w: 'N', wr: 'N' });
+const MARKET = shape({ heat: 'N', heatDesc: 'L', limitUp: 'N', limitDown: 'N', breakRate: 'S', maxBoard: 'N' });
+const REVIEW = shape({ date: 'S' });
+const REVIEW_ITEM = shape({ t: 'S', c: 'L', k: 'S' });
+const ACCOUNT = shape({ updated: 'S', asset: 'N', cash: 'N', market: 'N', profit: 'N', init: 'N' });
+const TRADE = shape({ time: 'S', code: 'S', name: 'S', side: 'S', qty: 'N', price: 'N' });
+const ALERT = shape({ time: 'S', level: 'S', title: 'S', text: 'L' });
+const BOOK = shape({ total: 'N', pnl: 'N', pnlPct: 'N' });
+const TOP = shape({
   v: 'N',
   mode: 'S',
   source: 'S',
@@ -193,7 +233,7 @@ const TOP: Shape = {
   syncSrc: 'L',
   syncRev: 'N',
   syncAt: 'S',
-};
+});
 
 function pair<T>(v: unknown, f: (x: unknown) => T | undefined): { real?: T; sim?: T } | undefined {
   return recOrNone(v, (r) => {
@@ -211,19 +251,17 @@ export function normalize(x: unknown): Snapshot {
   set(
     out,
     'market',
-    recOrNone(x.market, (m) =>
-      fill<MarketRecord>(m, { heat: 'N', heatDesc: 'L', limitUp: 'N', limitDown: 'N', breakRate: 'S', maxBoard: 'N' }),
-    ),
+    recOrNone(x.market, (m) => fill<MarketRecord>(m, MARKET)),
   );
   set(
     out,
     'review',
     recOrNone(x.review, (r) => {
-      const o = fill<Rec>(r, { date: 'S' });
+      const o = fill<Rec>(r, REVIEW);
       set(
         o,
         'items',
-        listOrNone(r.items, (it) => fill<ReviewItem>(it, { t: 'S', c: 'L', k: 'S' })),
+        listOrNone(r.items, (it) => fill<ReviewItem>(it, REVIEW_ITEM)),
       );
       return o;
     }),
@@ -243,17 +281,17 @@ export function normalize(x: unknown): Snapshot {
   set(
     out,
     'simAccount',
-    recOrNone(x.simAccount, (a) => fill(a, { updated: 'S', asset: 'N', cash: 'N', market: 'N', profit: 'N', init: 'N' })),
+    recOrNone(x.simAccount, (a) => fill(a, ACCOUNT)),
   );
   set(
     out,
     'trades',
-    listOrNone(x.trades, (t) => fill<TradeEntry>(t, { time: 'S', code: 'S', name: 'S', side: 'S', qty: 'N', price: 'N' })),
+    listOrNone(x.trades, (t) => fill<TradeEntry>(t, TRADE)),
   );
   set(
     out,
     'alerts',
-    listOrNone(x.alerts, (a) => fill<AlertEntry>(a, { time: 'S', level: 'S', title: 'S', text: 'L' })),
+    listOrNone(x.alerts, (a) => fill<AlertEntry>(a, ALERT)),
   );
   set(out, 'calendar', recOrNone(x.calendar, calendar));
   set(out, 'trend', listOrNone(x.trend, trendRow));

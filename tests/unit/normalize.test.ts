@@ -99,6 +99,19 @@ describe('normalize', () => {
     expect(normalize(JSON.parse(JSON.stringify(x)))).toEqual(x);
   });
 
+  it('a "__proto__" key of parsed JSON changes no prototype; a "toString" field is no kind', () => {
+    const raw = JSON.parse(
+      '{"__proto__":{"mode":"live"},"pool":[{"code":"1","name":"a","__proto__":{"price":5},"constructor":{"x":1}}],' +
+        '"calendar":{"notes":{"__proto__":"n","2026-12-01":"ok"}}}',
+    );
+    const x = normalize(raw);
+    expect(Object.getPrototypeOf(x)).toBe(Object.prototype);
+    expect(x.mode).toBeUndefined();
+    expect(x.pool?.[0]?.price).toBeUndefined();
+    expect(Object.getPrototypeOf(x.pool?.[0])).toBe(Object.prototype);
+    expect(x.calendar?.notes).toEqual({ '2026-12-01': 'ok' });
+  });
+
   it('copies every record it keeps: the input is left as it was', () => {
     const raw = { pool: [{ code: '1', name: 'a', price: '2' }], market: { heat: '3' } };
     const before = JSON.stringify(raw);
