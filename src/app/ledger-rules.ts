@@ -9,6 +9,14 @@ import { isFund, money, numOrNull, price, toNum } from './formats';
 // instead of changing the one it was given. No screen, no storage, no clock here.
 
 export const PSIM_INIT = 1000000;
+/** Orders kept in the ledger; older ones leave it and only their number stays (`ordersTrimmed`). */
+export const ORDERS_KEPT = 2000;
+// Bounds no real quote or order reaches. Within them a price has at most 3 decimals and a
+// quantity is whole lots, so that every amount is a whole number of fen, well inside the
+// integers a double holds exactly (100000 yuan × 100000000 shares = 10^15 fen).
+export const PRICE_MIN = 0.001;
+export const PRICE_MAX = 100000;
+export const QTY_MAX = 100000000;
 export const BUY = '买入';
 export const SELL = '卖出';
 export type Side = typeof BUY | typeof SELL;
@@ -93,6 +101,11 @@ export function phoneSellable(h: PhoneHolding | null, today: string): number {
   return h ? Math.max(0, toNum(h.qty) - lockedToday(h, today)) : 0;
 }
 
+/** Orders traded on the phone since the first, those trimmed from the ledger included. */
+export function orderCount(led: PhoneLedger): number {
+  return toNum(led.ordersTrimmed) + (Array.isArray(led.orders) ? led.orders.length : 0);
+}
+
 /** Rounds half away from zero to the given decimals. */
 export function roundTo(n: number, digits: number): number {
   const f = 10 ** digits;
@@ -105,7 +118,7 @@ export function roundTo(n: number, digits: number): number {
 export function quickQty(cash: number, pct: number, p: number): number {
   if (!(p > 0)) return 0;
   // The tiny allowance keeps an exact lot count from flooring one lot short (0.3 × … = 2.9999…).
-  return Math.floor((cash * pct) / 100 / p / 100 + 1e-9) * 100;
+  return Math.min(QTY_MAX, Math.floor((cash * pct) / 100 / p / 100 + 1e-9) * 100);
 }
 
 /** One order as the user asked for it, with everything the rules need to decide it. */
@@ -128,20 +141,39 @@ export type Outcome = { ok: false; msg: string } | { ok: true; ledger: PhoneLedg
 
 const refuse = (msg: string): Outcome => ({ ok: false, msg });
 
-function withOrder(led: PhoneLedger, ask: TradeAsk, q: number): PhoneOrder[] {
+// The orders with the new one appended; past ORDERS_KEPT the oldest leave and are counted.
+function withOrder(led: PhoneLedger, ask: TradeAsk, q: number): { orders: PhoneOrder[]; ordersTrimmed?: number } {
   const s = ask.stock;
-  return [
+  const orders: PhoneOrder[] = [
     ...led.orders,
     { time: ask.time, code: code(s.code), name: code(s.name), side: ask.side, qty: q, price: ask.price, src: '手机模拟' },
   ];
+  const over = orders.length - ORDERS_KEPT;
+  if (over <= 0) return { orders };
+  return { orders: orders.slice(over), ordersTrimmed: toNum(led.ordersTrimmed) + over };
+}
+
+// Price × quantity in fen: exact for a price of at most 3 decimals and whole lots.
+function amountFen(p: number, q: number): number {
+  return Math.round(p * 1000) * (q / 100) * 10;
+}
+
+function fen(yuan: number): number {
+  return Math.round(yuan * 100);
+}
+
+function priceOk(p: number): boolean {
+  return p >= PRICE_MIN && p <= PRICE_MAX && Math.abs(p * 1000 - Math.round(p * 1000)) < 1e-6;
 }
 
 function buy(led: PhoneLedger, ask: TradeAsk): Outcome {
   const { price: p, qty: q, today, stock } = ask;
   if (!Number.isFinite(q) || q < 100 || q % 100 !== 0) return refuse('买入数量须为 100 股整数倍');
-  const amount = p * q;
-  // A float product a hair above the cash (12.3 × 100 = 1230.0000000000002) is still equal.
-  if (amount - led.cash > 1e-6) return refuse(`手机账本现金不足，可用 ${money(led.cash)}`);
+  if (q > QTY_MAX) return refuse(`单笔最多买入 ${QTY_MAX} 股`);
+  const costFen = amountFen(p, q);
+  const cashFen = fen(led.cash);
+  if (costFen > cashFen) return refuse(`手机账本现金不足，可用 ${money(led.cash)}`);
+  const amount = costFen / 100;
   const hold = holdOf(led, stock.code);
   let holds: PhoneHolding[];
   if (hold) {
@@ -160,7 +192,7 @@ function buy(led: PhoneLedger, ask: TradeAsk): Outcome {
   }
   return {
     ok: true,
-    ledger: { ...led, cash: roundTo(led.cash - amount, 2), holds, orders: withOrder(led, ask, q) },
+    ledger: { ...led, cash: (cashFen - costFen) / 100, holds, ...withOrder(led, ask, q) },
     msg: `已模拟买入 ${q} 股 @ ${price(p, isFund(stock.code))}（纯模拟，不下真实单）`,
   };
 }
@@ -174,6 +206,7 @@ function sell(led: PhoneLedger, ask: TradeAsk): Outcome {
   if (avail <= 0) return refuse(hold ? 'T+1：当日买入的持仓次一交易日才能卖出' : '手机账本与桌面模拟盘都没有该股可卖持仓');
   const q = !Number.isFinite(ask.qty) || ask.qty <= 0 ? avail : ask.qty;
   if (q % 100 !== 0 || q > avail) return refuse(`卖出数量须为 100 股整数倍且不超过可卖 ${avail} 股`);
+  if (q > QTY_MAX) return refuse(`单笔最多卖出 ${QTY_MAX} 股`);
   const fromPhone = Math.min(q, phone);
   const fromDesk = q - fromPhone;
   let holds = led.holds;
@@ -181,7 +214,7 @@ function sell(led: PhoneLedger, ask: TradeAsk): Outcome {
     const left = toNum(hold.qty) - fromPhone;
     holds = left > 0 ? holds.map((h) => (h === hold ? { ...hold, qty: left } : h)) : holds.filter((h) => h !== hold);
   }
-  const next: PhoneLedger = { ...led, cash: roundTo(led.cash + p * q, 2), holds, orders: withOrder(led, ask, q) };
+  const next: PhoneLedger = { ...led, cash: (fen(led.cash) + amountFen(p, q)) / 100, holds, ...withOrder(led, ask, q) };
   if (fromDesk > 0) {
     const marks = new Map(led.snapSold ?? []);
     marks.set(c, { d: desk.stamp, n: soldUnder(led, c, desk.stamp) + fromDesk });
@@ -194,5 +227,6 @@ function sell(led: PhoneLedger, ask: TradeAsk): Outcome {
 /** Decides one buy or sell; the ledger given is left as it was. */
 export function trade(led: PhoneLedger, ask: TradeAsk): Outcome {
   if (!Number.isFinite(ask.price) || ask.price <= 0) return refuse('没有可用真实行情价，请刷新后再操作');
+  if (!priceOk(ask.price)) return refuse(`价格须在 ${PRICE_MIN} 至 ${PRICE_MAX} 元之间，最多 3 位小数`);
   return ask.side === BUY ? buy(led, ask) : sell(led, ask);
 }

@@ -1,11 +1,12 @@
-import { html } from 'lit-html';
-import { getStr, isRecord, setStr } from '../platform/store';
+import { html, nothing } from 'lit-html';
+import { isRecord, type WriteResult } from '../platform/store';
 import type { Holding, PhoneHolding, PhoneLedger } from '../types';
 import { toJsonText } from './codemap';
 import { $, focusable, opens, paint, setText } from './dom';
 import { cls, money, numOrNull, price, psimToday, signed, toNum } from './formats';
 import { listOf, txt } from './home';
-import { type Desk, defaultLedger, deskAvail, holdOf, lockedToday, parseLedger, soldUnder } from './ledger-rules';
+import { type Desk, defaultLedger, deskAvail, holdOf, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
+import { type Held, openHeld, writeHeld } from './phone-store';
 import { cur } from './state';
 import { findStock } from './stores';
 
@@ -15,31 +16,57 @@ import { findStock } from './stores';
 
 export const PSIM_KEY = 'yrn_phone_sim_v1';
 export const PSIM_WRITE_FAILED = '手机账本保存失败（本机存储不可用），本次未成交';
+export const PSIM_FULL = '手机账本保存失败（本机存储已满），本次未成交；清空自选或清除导入的桌面快照可腾出空间';
+export const PSIM_UNREADABLE = '手机账本读取失败（本机存储不可用），本次未成交，账本未改动';
+export const PSIM_UNKEPT = '手机账本数据无法识别，且无法另存备份，本次未成交，账本未改动';
+export const PSIM_SET_ASIDE = '原手机账本数据无法识别，已另存备份，本机账本从 ¥1,000,000.00 重新开始';
+const CARD_UNREADABLE = '手机账本读取失败（本机存储不可用），暂不能模拟交易';
+const CARD_UNKEPT = '手机账本数据无法识别，且无法另存备份，暂不能模拟交易';
 
-let held: PhoneLedger | null = null;
+let held: Held<PhoneLedger> | null = null;
 
-function readLedger(): PhoneLedger {
-  const text = getStr(PSIM_KEY);
-  return (text === null ? null : parseLedger(text)) ?? defaultLedger();
+function ledger(): Held<PhoneLedger> {
+  held ??= openHeld(PSIM_KEY, parseLedger, defaultLedger);
+  return held;
 }
 
 /** Reads the stored ledger again, dropping the copy held. */
 export function loadLedger(): void {
-  held = readLedger();
+  held = openHeld(PSIM_KEY, parseLedger, defaultLedger);
 }
 
 /** The ledger: the default record until the first trade is stored. Callers only read it. */
 export function psimGet(): PhoneLedger {
-  held ??= readLedger();
-  return held;
+  return ledger().value;
 }
 
-/** Stores the whole ledger and holds it; false, with the held ledger unchanged, when the write failed. */
-export function psimPut(led: PhoneLedger): boolean {
-  const text = toJsonText(led);
-  if (text === undefined || !setStr(PSIM_KEY, text)) return false;
-  held = led;
-  return true;
+/**
+ * Why no trade can be stored now, or null. A ledger that could not be read is read again
+ * first, so that a storage that has come back serves again.
+ */
+export function psimLocked(): string | null {
+  if (ledger().lock === 'unreadable') loadLedger();
+  const lock = ledger().lock;
+  return lock === 'unreadable' ? PSIM_UNREADABLE : lock === 'unkept' ? PSIM_UNKEPT : null;
+}
+
+/** Whether the ledger was read, so that its figures can be shown. */
+export function psimReadable(): boolean {
+  return ledger().lock === null;
+}
+
+/** The notice that a damaged stored ledger was kept aside, until a trade has been stored since. */
+export function psimNotice(): string | null {
+  return ledger().setAside === null ? null : PSIM_SET_ASIDE;
+}
+
+/** Stores the whole ledger and holds it; the held ledger stays as it was unless the write went through. */
+export function psimPut(led: PhoneLedger): WriteResult {
+  const h = ledger();
+  const w = writeHeld(h, led, toJsonText(led));
+  // The notice of a damaged ledger kept aside goes with the first trade stored after it.
+  if (w === 'ok') h.setAside = null;
+  return w;
 }
 
 /** The first phone holding of the code. */
@@ -100,16 +127,24 @@ const holdRow = (h: PhoneHolding, today: string) => {
 
 /** Paints the phone-ledger card of the Sim page. */
 export function renderPhoneSim(): void {
+  const lock = ledger().lock;
+  if (lock !== null) {
+    // A ledger that could not be read is not shown as an empty one.
+    for (const id of ['psimCash', 'psimHold', 'psimOrders']) setText(id, '--');
+    paint($('psimHolds'), html`<div class="empty">${lock === 'unreadable' ? CARD_UNREADABLE : CARD_UNKEPT}</div>`);
+    return;
+  }
   const led = psimGet();
   const holds = listOf<unknown>(led.holds).filter(isRecord) as unknown as PhoneHolding[];
   setText('psimCash', money(led.cash));
   setText('psimHold', `${holds.length} 只`);
-  setText('psimOrders', `${listOf(led.orders).length} 笔`);
+  setText('psimOrders', `${orderCount(led)} 笔`);
   const today = psimToday();
-  paint(
-    $('psimHolds'),
+  const notice = psimNotice();
+  paint($('psimHolds'), [
+    notice === null ? nothing : html`<div class="empty warn-note" role="status">${notice}</div>`,
     holds.length
       ? [...holds].reverse().map((h) => holdRow(h, today))
       : html`<div class="empty">本机还没有持仓 · 点上面任意个股即可模拟买入</div>`,
-  );
+  ]);
 }

@@ -8,7 +8,18 @@ import { cls, fmtYi, isFund, numOrNull, price, signed } from './formats';
 import { listOf, recOf, txt } from './home';
 import { repaint } from './repaint';
 import { cur } from './state';
-import { findStock, held, poolGet, poolHide, poolHideGet, poolHidePut, poolPut, poolUnsaved } from './stores';
+import {
+  findStock,
+  held,
+  poolGet,
+  poolHide,
+  poolHideGet,
+  poolHidePut,
+  poolLocked,
+  poolNotice,
+  poolPut,
+  poolUnsaved,
+} from './stores';
 
 // The Pool page: the snapshot's pool with the phone's own finds and additions in front,
 // the hidden group, today's actionable stocks, the group chips and the two-step clear.
@@ -192,6 +203,11 @@ export function clearMine(): void {
     paintClearBtn();
     return;
   }
+  const locked = poolLocked();
+  if (locked !== null) {
+    sqTip(locked, 'err');
+    return;
+  }
   const now = nowMs();
   if (poolClearArm === 0 || now - poolClearArm > CLEAR_WINDOW_MS) {
     const armedAt = now;
@@ -216,7 +232,8 @@ export function clearMine(): void {
   const done: string[] = [];
   if (n > 0 && poolOk) done.push(`已清空本机自选 ${n} 只`);
   if (h > 0 && hideOk) done.push(`已恢复隐藏 ${h} 只`);
-  if (poolOk && hideOk) sqTip(`${done.join('，')}，桌面选股池不受影响`, 'ok');
+  const notice = poolOk && hideOk ? poolNotice() : null;
+  if (poolOk && hideOk) sqTip(`${done.join('，')}，桌面选股池不受影响${notice === null ? '' : `；${notice}`}`, 'ok');
   else if (done.length === 0) sqTip(poolUnsaved('未清空'), 'err');
   else sqTip(`${done.join('，')}；${poolUnsaved(poolOk ? `隐藏的 ${h} 只未恢复` : `本机自选 ${n} 只未清空`)}`, 'err');
   settleGrp(cur.data);
@@ -227,9 +244,15 @@ export function clearMine(): void {
 export function unhideOne(code: string): void {
   const c = txt(code);
   if (c === '') return;
+  const locked = poolLocked();
+  if (locked !== null) {
+    sqTip(locked, 'err');
+    return;
+  }
   const name = txt(findStock(c)?.name) || c;
   const ok = poolHide(c, false);
-  sqTip(ok ? `已恢复 ${name} 到选股池` : poolUnsaved(`${name} 未恢复`), ok ? 'ok' : 'err');
+  const notice = ok ? poolNotice() : null;
+  sqTip(ok ? `已恢复 ${name} 到选股池${notice === null ? '' : `；${notice}`}` : poolUnsaved(`${name} 未恢复`), ok ? 'ok' : 'err');
   settleGrp(cur.data);
   repaint();
 }

@@ -1,16 +1,39 @@
 import { html } from 'lit-html';
+import { nowMs } from '../platform/clock';
 import { closeModal, isModalOpen, openModal } from '../platform/modal';
 import { isRecord } from '../platform/store';
 import type { PhoneOrder, StockItem } from '../types';
 import { $, paint, setText, setTextCls, show } from './dom';
 import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, signed, stampNow, toNum } from './formats';
 import { listOf, txt } from './home';
-import { deskOf, PSIM_WRITE_FAILED, psimGet, psimHoldOf, psimPut, snapAvail } from './ledger';
+import {
+  deskOf,
+  PSIM_FULL,
+  PSIM_WRITE_FAILED,
+  psimGet,
+  psimHoldOf,
+  psimLocked,
+  psimNotice,
+  psimPut,
+  psimReadable,
+  snapAvail,
+} from './ledger';
 import { quickQty, type Side, trade } from './ledger-rules';
 import { settleGrp } from './pool';
 import { repaint } from './repaint';
 import { cur } from './state';
-import { findStock, poolAdd, poolDel, poolHas, poolHidden, poolHide, poolInList, poolUnsaved } from './stores';
+import {
+  findStock,
+  poolAdd,
+  poolDel,
+  poolHas,
+  poolHidden,
+  poolHide,
+  poolInList,
+  poolLocked,
+  poolNotice,
+  poolUnsaved,
+} from './stores';
 
 // The stock detail sheet: quote, five fund-flow bars, paper trading on the phone ledger
 // with quick-buy shares, the stock's last phone trades and the pool row. It is a modal:
@@ -38,6 +61,14 @@ function isOpen(): boolean {
   const m = $('sdMask');
   return !!m && !m.hidden;
 }
+
+// What the painter last put into the price field. Other content was typed by the user and
+// stays through repaints (the quote still shows on the quote line) until the next opening.
+let pricePut = '';
+
+// A tap on the button of the order booked last, within this time of it, is a double tap.
+const TRADE_GUARD_MS = 1000;
+let booked: { side: Side | ''; at: number } = { side: '', at: 0 };
 
 // The row that opened the sheet, and its code, to give focus back to on close.
 let opener: { el: Element | null; code: string } = { el: null, code: '' };
@@ -73,6 +104,7 @@ export function openStock(code: string): void {
   // A stock without a price must not trade at the price left from the previous stock.
   const px = input('sdPrice');
   if (px && numOrNull(rec.price) === null) px.value = '';
+  pricePut = px?.value ?? '';
   const mask = $('sdMask');
   if (mask && !isModalOpen(mask)) {
     opener = { el: document.activeElement, code: cur.detailCode };
@@ -159,12 +191,15 @@ export function paintDetailQuote(r: StockItem | null): void {
   const led = psimGet();
   const phone = toNum(psimHoldOf(led, code)?.qty);
   const desk = snapAvail(code);
-  setText('sdCash', money(led.cash));
+  setText('sdCash', psimReadable() ? money(led.cash) : '--');
   setText('sdHoldQty', String(phone + desk));
   setText('sdHoldSrc', phone || desk ? `（手机 ${phone}${desk ? ` + 桌面 ${desk}` : ''}）` : '');
 
   const pf = input('sdPrice');
-  if (pf && px !== null && document.activeElement !== pf) pf.value = px.toFixed(fund ? 3 : 2);
+  if (pf && px !== null && document.activeElement !== pf && pf.value === pricePut) {
+    pf.value = px.toFixed(fund ? 3 : 2);
+    pricePut = pf.value;
+  }
   updateEst();
 
   const mine = listOf<unknown>(led.orders).filter((o) => isRecord(o) && txt(o.code) === code) as Partial<PhoneOrder>[];
@@ -203,9 +238,16 @@ export function paintPoolBtn(): void {
 
 /** One buy or sell of the open stock at the sheet's price and quantity, told in the message line. */
 export function psimTrade(side: Side): void {
+  if (side === booked.side && Math.abs(nowMs() - booked.at) < TRADE_GUARD_MS) return;
   const rec = findStock(cur.detailCode);
   if (!rec) {
     sdMsg('个股信息已失效，请重新打开');
+    return;
+  }
+  const locked = psimLocked();
+  if (locked !== null) {
+    sdMsg(locked);
+    repaint();
     return;
   }
   const out = trade(psimGet(), {
@@ -222,8 +264,26 @@ export function psimTrade(side: Side): void {
     return;
   }
   // A trade that could not be stored did not happen: say so instead of reporting it.
-  sdMsg(psimPut(out.ledger) ? out.msg : PSIM_WRITE_FAILED);
+  const notice = psimNotice();
+  const w = psimPut(out.ledger);
+  if (w === 'ok') {
+    booked = { side, at: nowMs() };
+    sdMsg(notice === null ? out.msg : `${out.msg}；${notice}`);
+  } else sdMsg(w === 'full' ? PSIM_FULL : PSIM_WRITE_FAILED);
   repaint();
+}
+
+// A pool store that cannot be written now: its message, and the pool row is left as it is.
+function poolRefused(): boolean {
+  const why = poolLocked();
+  if (why !== null) sdMsg(why);
+  return why !== null;
+}
+
+// A pool change's message, with the one-time notice of a damaged store kept aside.
+function told(msg: string): string {
+  const notice = poolNotice();
+  return notice === null ? msg : `${msg}；${notice}`;
 }
 
 // The hidden set changed: the chosen group may be gone, then the pages repaint.
@@ -240,8 +300,9 @@ export function addToPool(): void {
     return;
   }
   const code = txt(rec.code);
+  if (poolRefused()) return;
   if (poolHidden(code)) {
-    sdMsg(poolHide(code, false) ? '已恢复回选股池' : poolUnsaved('未恢复'));
+    sdMsg(poolHide(code, false) ? told('已恢复回选股池') : poolUnsaved('未恢复'));
     afterPoolChange();
     return;
   }
@@ -249,7 +310,7 @@ export function addToPool(): void {
     sdMsg('这只票已经在选股池里');
     return;
   }
-  sdMsg(poolAdd(rec) === 'unsaved' ? poolUnsaved('未加入') : '已加入手机选股池（仅存本机，不改桌面选股池）');
+  sdMsg(poolAdd(rec) === 'unsaved' ? poolUnsaved('未加入') : told('已加入手机选股池（仅存本机，不改桌面选股池）'));
   afterPoolChange();
 }
 
@@ -261,11 +322,12 @@ export function delFromPool(): void {
     sdMsg('个股信息已失效，请重新打开');
     return;
   }
+  if (poolRefused()) return;
   const del = poolDel(code);
-  if (del === 'removed') sdMsg('已退出手机选股池（桌面选股池不受影响）');
+  if (del === 'removed') sdMsg(told('已退出手机选股池（桌面选股池不受影响）'));
   else if (del === 'unsaved') sdMsg(poolUnsaved('未退出'));
   // Not in the local pool: the stock belongs to the snapshot's pool, which is only hidden here.
-  else if (poolHide(code, true)) sdMsg('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
+  else if (poolHide(code, true)) sdMsg(told('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）'));
   else sdMsg(poolUnsaved('未移出'));
   afterPoolChange();
 }

@@ -1,14 +1,16 @@
-import { getStr, isRecord, setStr } from '../platform/store';
+import { isRecord } from '../platform/store';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../types';
 import { type CodeMap, parseCodeMap, toJsonText } from './codemap';
 import { numOrNull, stampNow } from './formats';
 import { listOf, txt } from './home';
+import { type Held, openHeld, writeHeld } from './phone-store';
 import { cur } from './state';
 
 // Stock resolution and the phone's three stores of stocks: the local pool, the hidden
 // set and the lookup map. Each is a CodeMap stored whole under its own key, read once and
 // held in memory (the lookup map as the view state's `lookup`), and changed only by a
-// write that went through, so that what the screen shows is what is stored.
+// write that went through, so that what the screen shows is what is stored. A store that
+// could not be read takes no writes; a damaged one is kept aside before it starts afresh.
 
 export const POOL_KEY = 'yrn_phone_pool_v1';
 export const HIDE_KEY = 'yrn_phone_pool_hide_v1';
@@ -20,22 +22,57 @@ export function poolUnsaved(what: string): string {
   return `选股池保存失败（本机存储不可用），${what}`;
 }
 
-let pool: CodeMap<LocalPoolEntry> | null = null;
-let hide: CodeMap<HiddenMark> | null = null;
+const POOL_UNREADABLE = '选股池读取失败（本机存储不可用），未改动';
+const POOL_UNKEPT = '选股池数据无法识别，且无法另存备份，未改动';
+const POOL_SET_ASIDE = '原选股池数据无法识别，已另存备份';
 
-function readMap<T>(key: string): CodeMap<T> {
-  return parseCodeMap<T>(getStr(key)) ?? new Map();
+let pool: Held<CodeMap<LocalPoolEntry>> | null = null;
+let hide: Held<CodeMap<HiddenMark>> | null = null;
+let lookup: Held<CodeMap<StockItem>> | null = null;
+let setAsideTold = false;
+
+function openMap<T>(key: string): Held<CodeMap<T>> {
+  return openHeld<CodeMap<T>>(
+    key,
+    (text) => parseCodeMap<T>(text),
+    () => new Map(),
+  );
 }
 
-function writeMap(key: string, m: ReadonlyMap<string, unknown>): boolean {
-  const text = toJsonText(m);
-  return text !== undefined && setStr(key, text);
+function poolStore(): Held<CodeMap<LocalPoolEntry>> {
+  pool ??= openMap(POOL_KEY);
+  return pool;
+}
+
+function hideStore(): Held<CodeMap<HiddenMark>> {
+  hide ??= openMap(HIDE_KEY);
+  return hide;
 }
 
 /** Reads the local pool and the hidden set again from storage, dropping the copies held. */
 export function loadStores(): void {
-  pool = readMap(POOL_KEY);
-  hide = readMap(HIDE_KEY);
+  pool = openMap(POOL_KEY);
+  hide = openMap(HIDE_KEY);
+  setAsideTold = false;
+}
+
+/**
+ * Why the pool row's actions cannot be stored now, or null. A store that could not be
+ * read is read again first, so that a storage that has come back serves again.
+ */
+export function poolLocked(): string | null {
+  if (poolStore().lock === 'unreadable') pool = openMap(POOL_KEY);
+  if (hideStore().lock === 'unreadable') hide = openMap(HIDE_KEY);
+  const locks = [poolStore().lock, hideStore().lock];
+  if (locks.includes('unreadable')) return POOL_UNREADABLE;
+  return locks.includes('unkept') ? POOL_UNKEPT : null;
+}
+
+/** Once, after a damaged local pool or hidden set was kept aside: the notice that says so. */
+export function poolNotice(): string | null {
+  if (setAsideTold || (poolStore().setAside === null && hideStore().setAside === null)) return null;
+  setAsideTold = true;
+  return POOL_SET_ASIDE;
 }
 
 /** The entry held under a code when it is a record; a store holds nothing else. */
@@ -44,9 +81,10 @@ export function held<T>(m: ReadonlyMap<string, T>, code: string): T | null {
   return isRecord(v) ? v : null;
 }
 
-/** The stored lookup map; empty when nothing valid is stored. */
+/** The stored lookup map, read for the view state at start-up; empty when nothing valid is stored. */
 export function readLookup(): CodeMap<StockItem> {
-  return readMap<StockItem>(LOOKUP_KEY);
+  lookup = openMap(LOOKUP_KEY);
+  return lookup.value;
 }
 
 function matchIn(list: unknown, code: string): StockItem | null {
@@ -70,15 +108,12 @@ export function findStock(code: unknown): StockItem | null {
 
 /** The local pool. Callers only read it. */
 export function poolGet(): ReadonlyMap<string, LocalPoolEntry> {
-  pool ??= readMap(POOL_KEY);
-  return pool;
+  return poolStore().value;
 }
 
 /** Stores the whole local pool and holds it; false, with the pool unchanged, when the write failed. */
 export function poolPut(m: CodeMap<LocalPoolEntry>): boolean {
-  if (!writeMap(POOL_KEY, m)) return false;
-  pool = m;
-  return true;
+  return writeHeld(poolStore(), m, toJsonText(m)) === 'ok';
 }
 
 /** Whether the local pool holds the code. */
@@ -115,15 +150,12 @@ export function poolDel(code: unknown): 'removed' | 'absent' | 'unsaved' {
 
 /** The hidden set. Callers only read it. */
 export function poolHideGet(): ReadonlyMap<string, HiddenMark> {
-  hide ??= readMap(HIDE_KEY);
-  return hide;
+  return hideStore().value;
 }
 
 /** Stores the whole hidden set and holds it; false, with the set unchanged, when the write failed. */
 export function poolHidePut(m: CodeMap<HiddenMark>): boolean {
-  if (!writeMap(HIDE_KEY, m)) return false;
-  hide = m;
-  return true;
+  return writeHeld(hideStore(), m, toJsonText(m)) === 'ok';
 }
 
 /** Whether the code is hidden on this phone. */
@@ -161,5 +193,6 @@ export function lookupSave(): boolean {
     for (const k of keys.slice(-LOOKUP_MAX)) kept.set(k, cur.lookup.get(k) as StockItem);
     cur.lookup = kept;
   }
-  return writeMap(LOOKUP_KEY, cur.lookup);
+  lookup ??= openMap(LOOKUP_KEY);
+  return writeHeld(lookup, cur.lookup, toJsonText(cur.lookup)) === 'ok';
 }

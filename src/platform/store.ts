@@ -29,6 +29,20 @@ export function setStr(key: string, value: string): boolean {
   }
 }
 
+/** A write's result: stored, refused because the storage is full, or failed otherwise. */
+export type WriteResult = 'ok' | 'full' | 'failed';
+
+export function writeStr(key: string, value: string): WriteResult {
+  try {
+    globalThis.localStorage.setItem(key, value);
+    return 'ok';
+  } catch (e) {
+    const name = e instanceof DOMException ? e.name : '';
+    // Firefox names it NS_ERROR_DOM_QUOTA_REACHED.
+    return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' ? 'full' : 'failed';
+  }
+}
+
 export function removeKey(key: string): void {
   try {
     globalThis.localStorage.removeItem(key);

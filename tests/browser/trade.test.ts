@@ -138,3 +138,44 @@ describe('phone paper trading', () => {
     await ctx.close();
   });
 });
+
+describe('a ledger kept safe', () => {
+  const ledger = JSON.stringify({ init: 1e6, cash: 123456.78, holds: [], orders: [] });
+
+  it('one that cannot be read shows no figures, refuses trades and stays stored', async () => {
+    const ctx = await phone(browser(), { storage: { ...storage, yrn_phone_sim_v1: ledger } });
+    await ctx.addInitScript(() => {
+      const get = Storage.prototype.getItem;
+      (window as unknown as { storedLedger: () => string | null }).storedLedger = () =>
+        get.call(localStorage, 'yrn_phone_sim_v1');
+      Storage.prototype.getItem = function (this: Storage, k: string) {
+        if (k === 'yrn_phone_sim_v1') throw new DOMException('denied', 'SecurityError');
+        return get.call(this, k);
+      };
+    });
+    const page = await open(ctx);
+    await poolPage(page);
+    await page.tap('#tabbar [data-tab="sim"]');
+    expect([await txt(page, '#psimCash'), await txt(page, '#psimHold')]).toEqual(['--', '--']);
+    await page.tap('#tabbar [data-tab="pool"]');
+    await page.tap('#poolList [data-code="600809"]');
+    await page.fill('#sdQty', '100');
+    await page.tap('#sdBuy');
+    expect(await txt(page, '#sdMsg')).toBe('手机账本读取失败（本机存储不可用），本次未成交，账本未改动');
+    expect(await page.evaluate(() => (window as unknown as { storedLedger: () => string | null }).storedLedger())).toBe(ledger);
+    await ctx.close();
+  });
+
+  it('a double tap on the buy button books one order', async () => {
+    const ctx = await phone(browser(), { storage });
+    const page = await open(ctx);
+    await poolPage(page);
+    await page.tap('#poolList [data-code="600809"]');
+    await page.fill('#sdQty', '100');
+    await page.tap('#sdBuy');
+    await page.tap('#sdBuy');
+    expect(await txt(page, '#sdOrders')).toMatch(/^\d\d:\d\d 买入 100股 @ 12.34 ¥1,234.00$/);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('yrn_phone_sim_v1') ?? '{}').orders.length)).toBe(1);
+    await ctx.close();
+  });
+});

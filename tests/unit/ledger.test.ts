@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAll } from '../../src/app/core';
-import { loadLedger, PSIM_WRITE_FAILED, psimGet, renderPhoneSim, snapAvail, snapSoldOf } from '../../src/app/ledger';
-import { type Desk, defaultLedger, parseLedger, quickQty, type TradeAsk, trade } from '../../src/app/ledger-rules';
+import {
+  loadLedger,
+  PSIM_FULL,
+  PSIM_SET_ASIDE,
+  PSIM_UNKEPT,
+  PSIM_UNREADABLE,
+  PSIM_WRITE_FAILED,
+  psimGet,
+  renderPhoneSim,
+  snapAvail,
+  snapSoldOf,
+} from '../../src/app/ledger';
+import { type Desk, defaultLedger, orderCount, parseLedger, quickQty, type TradeAsk, trade } from '../../src/app/ledger-rules';
 import { setRepaint } from '../../src/app/repaint';
 import { openStock, psimTrade } from '../../src/app/sheet';
 import { cur } from '../../src/app/state';
@@ -57,10 +68,28 @@ describe('trade rules', () => {
     ['buy above the cash', led(), ask('买入', 12.34, 90000), '手机账本现金不足，可用 ¥1,000,000.00'],
     [
       'buy of exactly the cash',
-      led({ cash: 1234.56 }),
-      ask('买入', 12.3456, 100),
-      '已模拟买入 100 股 @ 12.35（纯模拟，不下真实单）',
-      { cash: 0, holds: [{ qty: 100, cost: 12.346 }] },
+      led({ cash: 1234.4 }),
+      ask('买入', 6.172, 200),
+      '已模拟买入 200 股 @ 6.17（纯模拟，不下真实单）',
+      { cash: 0, holds: [{ qty: 200, cost: 6.172 }] },
+    ],
+    ['a price below 0.001', led(), ask('买入', 1e-18, 100), '价格须在 0.001 至 100000 元之间，最多 3 位小数'],
+    ['a price above 100000', led(), ask('买入', 100000.5, 100), '价格须在 0.001 至 100000 元之间，最多 3 位小数'],
+    ['a price with 4 decimals', led(), ask('卖出', 12.3456, 100, { qty: 500 }), '价格须在 0.001 至 100000 元之间，最多 3 位小数'],
+    ['1e21 shares', led(), ask('买入', 0.001, 1e21), '单笔最多买入 100000000 股'],
+    [
+      'the smallest price keeps the cash exact in fen',
+      led({ cash: 0.3 }),
+      ask('买入', 0.001, 200),
+      '已模拟买入 200 股 @ 0.00（纯模拟，不下真实单）',
+      { cash: 0.1, holds: [{ qty: 200, cost: 0.001 }] },
+    ],
+    [
+      'the largest order within the bounds',
+      led({ cash: 1e13 }),
+      ask('买入', 100000, 100000000),
+      '已模拟买入 100000000 股 @ 100000.00（纯模拟，不下真实单）',
+      { cash: 0, holds: [{ qty: 100000000, cost: 100000 }] },
     ],
     [
       'second buy on one day averages the cost to 3 decimals',
@@ -147,6 +176,24 @@ describe('trade rules', () => {
     });
   });
 
+  it('past 2,000 orders the oldest leave the ledger and only their number stays', () => {
+    const orders = Array.from({ length: 2000 }, (_, i) => ({
+      time: `t${i}`,
+      code: '600000',
+      name: '',
+      side: '买入',
+      qty: 100,
+      price: 1,
+      src: '手机模拟',
+    }));
+    const out = trade(led({ orders, ordersTrimmed: 46000 }), ask('买入', 10, 100));
+    if (!out.ok) throw new Error(out.msg);
+    expect(out.ledger.orders).toHaveLength(2000);
+    expect(out.ledger.orders[0]?.time).toBe('t1');
+    expect(out.ledger.orders.at(-1)?.time).toBe(`${TODAY} 10:15`);
+    expect(orderCount(out.ledger)).toBe(48001);
+  });
+
   it.each([
     ['半仓 at 12.34', 1e6, 50, 12.34, 40500],
     ['3成 where the lots come out exact', 1e6, 30, 10, 30000],
@@ -195,7 +242,16 @@ const store = (led: object) => {
   loadLedger();
 };
 
+// The tests' clock only moves on: each trade comes 2 s after the one before, as a user's
+// taps would, past the double-tap guard.
+let clock = new Date(`${TODAY}T10:15:00+08:00`).getTime();
+const tick = () => {
+  clock += 2000;
+  vi.setSystemTime(clock);
+};
+
 function tradeOnSheet(side: '买入' | '卖出', px: string, qty: string, code = '600809'): string {
+  tick();
   openStock(code);
   field('sdPrice').value = px;
   field('sdQty').value = qty;
@@ -206,7 +262,7 @@ function tradeOnSheet(side: '买入' | '卖出', px: string, qty: string, code =
 describe('trading from the sheet', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(`${TODAY}T10:15:00+08:00`));
+    vi.setSystemTime(clock);
     loadSkeleton();
     localStorage.clear();
     loadStores();
@@ -248,15 +304,18 @@ describe('trading from the sheet', () => {
     expect(snapSoldOf('600809')).toBe(200);
   });
 
-  it('a trade whose write fails says nothing was traded, and the screen and storage stay as they were', () => {
+  it.each([
+    ['a full storage', 'QuotaExceededError', PSIM_FULL],
+    ['a storage that refuses', 'SecurityError', PSIM_WRITE_FAILED],
+  ])('a trade that %s cannot store says nothing was traded, and the screen and storage stay as they were', (_n, error, msg) => {
     store({ init: 1e6, cash: 5e5, holds: [], orders: [] });
     const before = localStorage.getItem(KEY);
     renderAll(snap());
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
+      throw new DOMException('no', error);
     });
     try {
-      expect(tradeOnSheet('买入', '12.34', '100')).toBe(PSIM_WRITE_FAILED);
+      expect(tradeOnSheet('买入', '12.34', '100')).toBe(msg);
     } finally {
       full.mockRestore();
     }
@@ -269,6 +328,16 @@ describe('trading from the sheet', () => {
     expect(localStorage.getItem(KEY)).toBe(before);
   });
 
+  it('a second tap right after a booked order books nothing more', () => {
+    tradeOnSheet('买入', '12.34', '100');
+    vi.setSystemTime(clock + 80);
+    psimTrade('买入');
+    expect(psimGet().orders).toHaveLength(1);
+    expect(text('psimOrders')).toBe('1 笔');
+    expect(tradeOnSheet('买入', '12.34', '100')).toMatch(/^已模拟买入 100 股/);
+    expect(psimGet().orders).toHaveLength(2);
+  });
+
   it('a refused trade changes nothing; a code that no longer resolves is told', () => {
     expect(tradeOnSheet('买入', '12.34', '150')).toBe('买入数量须为 100 股整数倍');
     expect(localStorage.getItem(KEY)).toBeNull();
@@ -276,6 +345,78 @@ describe('trading from the sheet', () => {
     renderAll(snap({ pool: [], holdings: { sim: [] } }));
     psimTrade('买入');
     expect(text('sdMsg')).toBe('个股信息已失效，请重新打开');
+  });
+});
+
+describe('a stored ledger that cannot be read or fails its check', () => {
+  const BAD = `${KEY}_bad`;
+  const stored = JSON.stringify({ init: 1e6, cash: 5e5, holds: [], orders: [] });
+  beforeEach(() => {
+    loadSkeleton();
+    localStorage.clear();
+    loadStores();
+    cur.detailCode = undefined;
+    setRepaint(() => {
+      if (cur.data) renderAll(cur.data);
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setRepaint(() => undefined);
+  });
+
+  it('unreadable: the card shows no figures, trades are refused and the stored ledger stays; a later read serves again', () => {
+    localStorage.setItem(KEY, stored);
+    const getItem = localStorage.getItem.bind(localStorage);
+    const broken = vi.spyOn(localStorage, 'getItem').mockImplementation((k) => {
+      if (k === KEY) throw new DOMException('denied', 'SecurityError');
+      return getItem(k);
+    });
+    try {
+      loadLedger();
+      renderAll(snap());
+      expect([text('psimCash'), text('psimHold'), text('psimOrders')]).toEqual(['--', '--', '--']);
+      expect(tradeOnSheet('买入', '12.34', '100')).toBe(PSIM_UNREADABLE);
+      expect(text('sdCash')).toBe('--');
+    } finally {
+      broken.mockRestore();
+    }
+    expect(localStorage.getItem(KEY)).toBe(stored);
+    expect(tradeOnSheet('买入', '12.34', '100')).toMatch(/^已模拟买入 100 股/);
+    expect(text('psimCash')).toBe('¥498,766.00');
+  });
+
+  it('damaged: kept aside, told once, and only then a fresh ledger', () => {
+    localStorage.setItem(KEY, '{"cash":5}');
+    localStorage.setItem(BAD, 'an older backup');
+    loadLedger();
+    renderAll(snap());
+    expect(localStorage.getItem(`${KEY}_bad2`)).toBe('{"cash":5}');
+    expect(localStorage.getItem(BAD)).toBe('an older backup');
+    expect(text('psimHolds')).toContain(PSIM_SET_ASIDE);
+    expect(text('psimCash')).toBe('¥1,000,000.00');
+    expect(tradeOnSheet('买入', '12.34', '100')).toBe(`已模拟买入 100 股 @ 12.34（纯模拟，不下真实单）；${PSIM_SET_ASIDE}`);
+    expect(JSON.parse(localStorage.getItem(KEY) ?? '{}').orders).toHaveLength(1);
+    expect(text('psimHolds')).not.toContain(PSIM_SET_ASIDE);
+    expect(tradeOnSheet('买入', '12.34', '100')).toBe('已模拟买入 100 股 @ 12.34（纯模拟，不下真实单）');
+  });
+
+  it('damaged and no backup can be written: trades are refused and the text stays', () => {
+    localStorage.setItem(KEY, '[]');
+    const setItem = localStorage.setItem.bind(localStorage);
+    const noBackup = vi.spyOn(localStorage, 'setItem').mockImplementation((k, v) => {
+      if (k.startsWith(BAD)) throw new DOMException('full', 'QuotaExceededError');
+      setItem(k, v);
+    });
+    try {
+      loadLedger();
+      renderAll(snap());
+      expect(tradeOnSheet('买入', '12.34', '100')).toBe(PSIM_UNKEPT);
+    } finally {
+      noBackup.mockRestore();
+    }
+    expect(localStorage.getItem(KEY)).toBe('[]');
+    expect(text('psimCash')).toBe('--');
   });
 });
 
@@ -303,9 +444,10 @@ describe('phone-ledger card', () => {
         'junk',
       ],
       orders: [{}, {}, {}],
+      ordersTrimmed: 48000,
     });
     renderPhoneSim();
-    expect([text('psimCash'), text('psimHold'), text('psimOrders')]).toEqual(['¥500,000.00', '3 只', '3 笔']);
+    expect([text('psimCash'), text('psimHold'), text('psimOrders')]).toEqual(['¥500,000.00', '3 只', '48003 笔']);
     const rows = [...document.querySelectorAll<HTMLElement>('#psimHolds .row')];
     expect(rows.map((r) => r.dataset.code)).toEqual(['600100', '300999', '600809']);
     const flat = (e: Element | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim();

@@ -172,16 +172,17 @@ describe('painting the sheet', () => {
     expect([text('sdHoldQty'), text('sdHoldSrc')]).toEqual(['800', '（手机 300 + 桌面 500）']);
   });
 
-  it('leaves a focused price field alone and replaces a typed price otherwise', () => {
+  it('a price the user typed survives a refresh, which still shows the quote; the next opening fills the quote', () => {
     openStock('600809');
     const px = el('sdPrice');
-    px.focus();
-    px.value = '11.5';
-    paintDetailQuote({ code: '600809', name: '山西汾酒', price: 12.5 });
-    expect(px.value).toBe('11.5');
-    px.blur();
     paintDetailQuote({ code: '600809', name: '山西汾酒', price: 12.5 });
     expect(px.value).toBe('12.50');
+    px.value = '5.00';
+    renderAll({ ...snap(), pool: [{ code: '600809', name: '山西汾酒', price: 150 }] });
+    expect([px.value, text('sdPx')]).toEqual(['5.00', '150.00']);
+    closeStock();
+    openStock('600809');
+    expect(px.value).toBe('150.00');
   });
 
   it('opening a stock without a price empties the price field; the quantity and message are emptied', () => {
@@ -298,5 +299,49 @@ describe('a pool change that cannot be stored', () => {
       hide: localStorage.getItem(HIDE),
       add: text('sdPoolAdd'),
     }).toEqual(before);
+  });
+});
+
+describe('a pool store that cannot be read or fails its check', () => {
+  const POOL = 'yrn_phone_pool_v1';
+
+  it('unreadable: the pool buttons change nothing and say so', () => {
+    localStorage.setItem(POOL, '{"002466":{"code":"002466","name":"天齐锂业"}}');
+    const getItem = localStorage.getItem.bind(localStorage);
+    const broken = vi.spyOn(localStorage, 'getItem').mockImplementation((k) => {
+      if (k === POOL) throw new DOMException('denied', 'SecurityError');
+      return getItem(k);
+    });
+    try {
+      loadStores();
+      renderAll({ ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] });
+      openStock('300750');
+      addToPool();
+      expect(text('sdMsg')).toBe('选股池读取失败（本机存储不可用），未改动');
+    } finally {
+      broken.mockRestore();
+    }
+    expect(localStorage.getItem(POOL)).toBe('{"002466":{"code":"002466","name":"天齐锂业"}}');
+  });
+
+  it('damaged: kept aside and told with the next change, once', () => {
+    seed(POOL, [1, 2]);
+    expect(localStorage.getItem(`${POOL}_bad`)).toBe('[1,2]');
+    renderAll({
+      ...snap(),
+      actionable: [
+        { code: '300750', name: '宁德时代', price: 125.27 },
+        { code: '002466', name: '天齐锂业' },
+      ],
+    });
+    openStock('300750');
+    addToPool();
+    expect(text('sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）；原选股池数据无法识别，已另存备份');
+    closeStock();
+    openStock('002466');
+    addToPool();
+    expect(text('sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
+    expect(Object.keys(JSON.parse(localStorage.getItem(POOL) ?? '{}'))).toEqual(['300750', '002466']);
+    expect(localStorage.getItem(`${POOL}_bad`)).toBe('[1,2]');
   });
 });
