@@ -33,8 +33,13 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 
 /** The value's text, safe inside markup. */
 export function esc(v: unknown): string {
-  if (isNil(v)) return '';
-  return String(v).replace(/[&<>"']/g, (c) => ESC[c] ?? c);
+  return textOf(v).replace(/[&<>"']/g, (c) => ESC[c] ?? c);
+}
+
+/** A data value as text: texts as they are, finite numbers as theirs, anything else empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 // toFixed works on the exact double value and, for a negative number, formats its

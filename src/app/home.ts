@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { isRecord } from '../platform/store';
 import type { ActionableEntry, AlertEntry, ReviewItem, Snapshot } from '../types';
 import { $, paint, setText, setTextCls } from './dom';
-import { cls, isNil, money, price, shortTime, signed } from './formats';
+import { cls, money, price, shortTime, signed, textOf } from './formats';
 
 // The Home page (market temperature, counts, review points, actionable stocks, books)
 // and the Alerts page.
@@ -19,7 +19,7 @@ export function recOf<T extends object>(v: unknown): Partial<T> {
 
 /** A data value as text; absent is empty text. */
 export function txt(v: unknown): string {
-  return isNil(v) ? '' : String(v);
+  return textOf(v);
 }
 
 /** The value's text, or "--" when absent or empty. */
