@@ -23,6 +23,8 @@ export const STORE_FAILED = '；本机存储空间不足，重启后不保留';
 export const RESTORE_FAILED = '已保存的导入快照无法显示，已改为正常加载；点「清除导入」可删除它';
 export const READING = '正在读取';
 export const IMPORTING = '正在导入…';
+export const PASTED = '已粘贴快照，点「导入并覆盖」';
+export const LONG_NOTE = '…（内容较长，这里只显示开头；导入时使用完整内容）';
 
 export interface ImportResult {
   ok: boolean;
@@ -200,15 +202,28 @@ export function importSnapshot(text: string, now: Date = new Date()): ImportResu
     if (before.data) renderAll(before.data);
     return { ok: false, msg: NOT_SHOWN };
   }
-  handOver(d, x);
   let msg = `导入成功：实盘 ${x.holdings?.real?.length ?? 0} / 模拟 ${x.holdings?.sim?.length ?? 0} / 可操作 ${x.actionable?.length ?? 0} / 资金博弈 ${x.pool?.length ?? 0}`;
   if (defaulted.length > 0) msg += `；格式不对、已按空值导入：${defaulted.join('、')}`;
-  if (!setStr(IMPORTED_KEY, JSON.stringify(x))) {
-    // an older import left in storage would come back at the next start
-    removeKey(IMPORTED_KEY);
-    msg += STORE_FAILED;
-  }
+  keepAndPush(d, x, msg);
   return { ok: true, msg };
+}
+
+// Storing and pushing each write the whole snapshot as text, a long task for a large one:
+// they run in tasks of their own after the one that shows it, so that the pages and the
+// result paint first. A snapshot replaced on screen in between is not written any more.
+function keepAndPush(d: YRNDataApi, x: Snapshot, msg: string): void {
+  setTimeout(() => {
+    if (cur.data !== x) return;
+    if (!setStr(IMPORTED_KEY, JSON.stringify(x))) {
+      // an older import left in storage would come back at the next start
+      removeKey(IMPORTED_KEY);
+      const line = $('impMsg');
+      if (line && line.textContent === msg) line.textContent = msg + STORE_FAILED;
+    }
+    setTimeout(() => {
+      if (cur.data === x) handOver(d, x);
+    }, 0);
+  }, 0);
 }
 
 /** The stored import, accepted and through the normaliser; null when none or refused. */
@@ -242,6 +257,36 @@ export function startImported(): boolean {
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 let importing = false;
 let readSeq = 0;
+
+// A text box lays out all it holds, and a few megabytes of one-line JSON take seconds to
+// lay out: a long text is held here and the box shows only its start. Changing the box's
+// text lets the held one go.
+const LONG_TEXT = 200_000;
+const SHOWN_CHARS = 2000;
+let held: { text: string; shown: string } | null = null;
+
+function box(): HTMLTextAreaElement | null {
+  const ta = $('impTa');
+  return ta instanceof HTMLTextAreaElement ? ta : null;
+}
+
+function putText(text: string): void {
+  const ta = box();
+  if (!ta) return;
+  if (text.length > LONG_TEXT) {
+    held = { text, shown: `${text.slice(0, SHOWN_CHARS)}\n${LONG_NOTE}` };
+    ta.value = held.shown;
+  } else {
+    held = null;
+    ta.value = text;
+  }
+}
+
+function boxText(): string {
+  const ta = box();
+  if (!ta) return '';
+  return held && ta.value === held.shown ? held.text : ta.value;
+}
 
 function stopTimer(): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
@@ -286,8 +331,7 @@ function afterPaint(fn: () => void): void {
 /** The "导入并覆盖" button: imports the text box's text and shows the result. */
 export function runImport(): void {
   if (importing) return;
-  const ta = $('impTa');
-  const text = ta instanceof HTMLTextAreaElement ? ta.value : '';
+  const text = boxText();
   importing = true;
   setMsg(IMPORTING, 'busy');
   afterPaint(() => {
@@ -308,7 +352,7 @@ export function runImport(): void {
 }
 
 /** A file chosen in the picker: its text goes into the text box; the import waits for the button. */
-export async function pickFile(input: HTMLInputElement): Promise<void> {
+async function pickFile(input: HTMLInputElement): Promise<void> {
   const f = input.files?.[0];
   if (!f) return;
   const seq = ++readSeq;
@@ -328,9 +372,29 @@ export async function pickFile(input: HTMLInputElement): Promise<void> {
   }
   // a later choice wins over a slower earlier one
   if (seq !== readSeq) return;
-  const ta = $('impTa');
-  if (ta instanceof HTMLTextAreaElement) ta.value = text;
+  putText(text);
   setMsg(`已读取 ${f.name}，点「导入并覆盖」`, '');
+}
+
+// A long paste goes to the held text instead of the box; a short one is typed in as usual.
+function onPaste(ev: ClipboardEvent): void {
+  const text = ev.clipboardData?.getData('text/plain') ?? '';
+  if (text.length <= LONG_TEXT) return;
+  ev.preventDefault();
+  putText(text);
+  setMsg(PASTED, '');
+}
+
+/** Wires the dialog's file picker and text box. */
+export function registerImportInput(): void {
+  const file = $('impFile');
+  if (file instanceof HTMLInputElement) file.addEventListener('change', () => void pickFile(file));
+  const ta = box();
+  if (!ta) return;
+  ta.addEventListener('paste', onPaste);
+  ta.addEventListener('input', () => {
+    if (held && ta.value !== held.shown) held = null;
+  });
 }
 
 /** Removes the stored import and the cached snapshot, closes the dialog and restarts the app. */

@@ -1,8 +1,8 @@
 import { getStr } from '../platform/store';
-import { load, refreshAction, registerEvents, repaintAll } from './core';
+import { firstLoad, refreshAction, registerEvents, repaintAll } from './core';
 import { $ } from './dom';
 import { tradeFold } from './hold';
-import { pickFile, resetImport, startImported } from './import';
+import { registerImportInput, resetImport, startImported } from './import';
 import { startMarketClock } from './market-clock';
 import { registerPull } from './pull';
 import { doQuery } from './query';
@@ -39,8 +39,7 @@ function start(): void {
   });
   $('impReset')?.addEventListener('click', () => resetImport());
   if (getStr('yrn_trade_fold') === '1') tradeFold('fold');
-  const file = $('impFile');
-  if (file instanceof HTMLInputElement) file.addEventListener('change', () => void pickFile(file));
+  registerImportInput();
   const main = $('main');
   if (main) registerPull(main, refreshAction);
   registerWorker();
@@ -50,7 +49,7 @@ function start(): void {
     return;
   }
   // the live refresh starts once the first load has rendered
-  startMarketClock(load(true));
+  startMarketClock(firstLoad());
 }
 
 start();

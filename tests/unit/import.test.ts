@@ -24,6 +24,12 @@ const NOW = new Date('2026-12-04T07:05:00Z'); // 15:05 in Beijing
 const desk = { market: { heat: 50 }, books: {}, holdings: {} };
 const json = (x: unknown) => JSON.stringify(x);
 const stored = (): Record<string, unknown> | null => JSON.parse(localStorage.getItem(KEY) ?? 'null');
+const tick = () => new Promise((ok) => setTimeout(ok, 0));
+// The import stores, then pushes, each in a task of its own after the one that shows it.
+const flush = async () => {
+  await tick();
+  await tick();
+};
 
 let save: ReturnType<typeof vi.fn<(x: Snapshot) => Promise<unknown>>>;
 
@@ -84,12 +90,13 @@ describe('a refused import changes nothing', () => {
     [json({ ...desk, market: [1] }), '快照字段 market 格式不对'],
     [json({ ...desk, pool: { a: 1 } }), '快照字段 pool 格式不对'],
     [json({ ...desk, trades: 'x' }), '快照字段 trades 格式不对'],
-  ])('%j → %s', (textIn, msg) => {
+  ])('%j → %s', async (textIn, msg) => {
     localStorage.setItem(KEY, json({ ...desk, source: 'older' }));
     const shown: Snapshot = { mode: 'local' };
     cur.data = shown;
     cur.calYM = '2026-01';
     expect(imp.importSnapshot(textIn, NOW)).toEqual({ ok: false, msg });
+    await flush();
     expect(stored()?.source).toBe('older');
     expect(save).not.toHaveBeenCalled();
     expect(cur.data).toBe(shown);
@@ -99,9 +106,10 @@ describe('a refused import changes nothing', () => {
 });
 
 describe('a successful import', () => {
-  it('completes a snapshot of empty records, counts 0 four times and shows both books at zero', () => {
+  it('completes a snapshot of empty records, counts 0 four times and shows both books at zero', async () => {
     const r = imp.importSnapshot(json(desk), NOW);
     expect(r).toEqual({ ok: true, msg: '导入成功：实盘 0 / 模拟 0 / 可操作 0 / 资金博弈 0' });
+    await flush();
     expect(stored()).toEqual({
       market: { heat: 50 },
       holdings: { real: [], sim: [] },
@@ -126,7 +134,7 @@ describe('a successful import', () => {
     expect(cur.imported).toBe(true);
   });
 
-  it('counts the lists after completion and keeps present values and unknown fields', () => {
+  it('counts the lists after completion and keeps present values and unknown fields', async () => {
     const x = {
       ...desk,
       holdings: { real: [{ code: '600519', name: '贵州茅台' }] },
@@ -142,6 +150,7 @@ describe('a successful import', () => {
     };
     const r = imp.importSnapshot(json(x), NOW);
     expect(r.msg).toBe('导入成功：实盘 1 / 模拟 0 / 可操作 2 / 资金博弈 1');
+    await flush();
     const s = stored();
     expect(s).toMatchObject({
       source: '桌面 Pro',
@@ -154,11 +163,13 @@ describe('a successful import', () => {
     expect(save.mock.calls[0]?.[0]).toEqual(s);
   });
 
-  it('the same text with and without a byte-order mark imports alike', () => {
+  it('the same text with and without a byte-order mark imports alike', async () => {
     const t = json({ ...desk, generatedAt: '2026-12-04 03:46' });
     const a = imp.importSnapshot(t, NOW);
+    await flush();
     const sa = stored();
     const b = imp.importSnapshot(`\ufeff${t}`, NOW);
+    await flush();
     expect(b).toEqual(a);
     expect(stored()).toEqual(sa);
   });
@@ -168,19 +179,21 @@ describe('a successful import', () => {
     [{ generatedAt: '2026-12-04 03:46', desktopAt: '09:99', imported: false }, '03:46'],
     [{ desktopAt: '09:99' }, '15:05'],
     [{ generatedAt: '' }, '15:05'],
-  ])('%j shows the desktop badge with %s', (extra, hm) => {
+  ])('%j shows the desktop badge with %s', async (extra, hm) => {
     imp.importSnapshot(json({ ...desk, ...extra }), NOW);
+    await flush();
     expect(text('syncBadge')).toBe(`桌面已同步 ${hm}`);
     expect(document.getElementById('syncBadge')?.className).toBe('live');
     expect(stored()).toMatchObject({ desktopAt: hm, imported: true });
   });
 
-  it('takes the clock time in Beijing, whatever zone the phone is in', () => {
+  it('takes the clock time in Beijing, whatever zone the phone is in', async () => {
     imp.importSnapshot(json(desk));
+    await flush();
     expect(stored()?.desktopAt).toBe(bjHM());
   });
 
-  it('fields of the wrong kind that have a default are completed, and the message names them', () => {
+  it('fields of the wrong kind that have a default are completed, and the message names them', async () => {
     const x = {
       ...desk,
       books: { real: 5, sim: { total: 10 } },
@@ -194,6 +207,7 @@ describe('a successful import', () => {
       ok: true,
       msg: '导入成功：实盘 0 / 模拟 0 / 可操作 0 / 资金博弈 0；格式不对、已按空值导入：books.real、review、calendar.days、calendar.events、trend、generatedAt',
     });
+    await flush();
     expect(stored()).toMatchObject({
       books: { real: { total: 0, pnl: 0, pnlPct: 0 }, sim: { total: 10 } },
       review: { date: '', items: [] },
@@ -214,23 +228,27 @@ describe('a successful import', () => {
     expect(Object.keys(cur.calFetched)).toEqual(['2026-11']);
   });
 
-  it('a write that fails removes the older import, so that it does not come back at the next start', () => {
+  it('a write that fails removes the older import, so that it does not come back, and says so', async () => {
     localStorage.setItem(KEY, json({ ...desk, source: 'older' }));
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    const r = imp.importSnapshot(json(desk), NOW);
+    imp.openImport();
+    (document.getElementById('impTa') as HTMLTextAreaElement).value = json(desk);
+    imp.runImport();
+    await expect.poll(() => text('impMsg')).toBe(`导入成功：实盘 0 / 模拟 0 / 可操作 0 / 资金博弈 0${imp.STORE_FAILED}`);
     full.mockRestore();
-    expect(r).toEqual({ ok: true, msg: `导入成功：实盘 0 / 模拟 0 / 可操作 0 / 资金博弈 0${imp.STORE_FAILED}` });
+    imp.closeImport();
     expect(localStorage.getItem(KEY)).toBeNull();
-    expect(text('syncBadge')).toBe('桌面已同步 15:05');
+    expect(text('syncBadge')).toMatch(/^桌面已同步 /);
   });
 
-  it('a snapshot that breaks a page is not kept or pushed, and the screen goes back', () => {
+  it('a snapshot that breaks a page is not kept or pushed, and the screen goes back', async () => {
     const before = normalize({ mode: 'local', market: { heat: 12 } });
     cur.data = before;
     const r = imp.importSnapshot(json({ ...desk, boom: 1 }), NOW);
     expect(r).toEqual({ ok: false, msg: imp.NOT_SHOWN });
+    await flush();
     expect(localStorage.getItem(KEY)).toBeNull();
     expect(save).not.toHaveBeenCalled();
     expect(cur.data).toBe(before);
@@ -254,13 +272,18 @@ describe('the push hand-over', () => {
     expect(stored()).not.toBeNull();
   });
 
-  it('a hand-over that throws at once is ignored, and one without save imports too', () => {
+  it('a hand-over that throws at once is ignored, and one without save imports too', async () => {
     save.mockImplementation(() => {
       throw new Error('at once');
     });
     expect(imp.importSnapshot(json(desk), NOW).ok).toBe(true);
+    await flush();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(text('syncBadge')).toBe('桌面已同步 15:05');
     delete (window.YRNData as Partial<YRNDataApi>).save;
-    expect(imp.importSnapshot(json(desk), NOW).ok).toBe(true);
+    expect(imp.importSnapshot(json({ ...desk, v: 2 }), NOW).ok).toBe(true);
+    await flush();
+    expect(stored()?.v).toBe(2);
   });
 
   it('a late failure of an earlier import leaves the badge of a later one', async () => {
@@ -272,11 +295,22 @@ describe('the push hand-over', () => {
         }),
     );
     imp.importSnapshot(json({ ...desk, generatedAt: '2026-12-04 09:00' }), NOW);
+    await flush();
     imp.importSnapshot(json({ ...desk, generatedAt: '2026-12-04 10:00' }), NOW);
+    await flush();
     fail({ message: '版本冲突' });
-    await Promise.resolve();
-    await Promise.resolve();
+    await flush();
+    expect(save).toHaveBeenCalledTimes(2);
     expect(text('syncBadge')).toBe('桌面已同步 10:00');
+  });
+
+  it('an import replaced on screen before its turn to be written is neither stored nor pushed', async () => {
+    imp.importSnapshot(json({ ...desk, generatedAt: '2026-12-04 09:00' }), NOW);
+    imp.importSnapshot(json({ ...desk, generatedAt: '2026-12-04 10:00' }), NOW);
+    await flush();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0]?.[0].desktopAt).toBe('10:00');
+    expect(stored()?.desktopAt).toBe('10:00');
   });
 });
 
