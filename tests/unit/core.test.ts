@@ -11,9 +11,9 @@ const { cur } = await import('../../src/app/state');
 const { route } = await import('../../src/app/routes');
 const { normalize } = await import('../../src/data-adapter/normalize');
 
-// A record that bypassed the data adapter's door: its text cannot be turned into a string,
-// so the Home page fails on it, as a renderer bug would.
-const broken = (): Snapshot => ({ mode: 'local', market: { heatDesc: { toString: 1 } } }) as unknown as Snapshot;
+// A record that bypassed the data adapter's door: a text where the temperature's number
+// belongs makes the Home page fail, as a renderer bug would.
+const broken = (): Snapshot => ({ mode: 'local', market: { heat: 'hot' } }) as unknown as Snapshot;
 
 function fakeData(over: Partial<YRNDataApi> = {}): YRNDataApi {
   return {
