@@ -30,41 +30,118 @@ export function badgeOf(x: Snapshot): { text: string; live: boolean } {
   return { text: '演示数据(离线)', live: false };
 }
 
-// The page parts in render order. Each paints alone: one that fails on a snapshot leaves
-// the others painted.
-const PARTS: ReadonlyArray<(x: Snapshot) => void> = [
-  renderHome,
-  renderAct,
-  renderHold,
-  renderSim,
-  renderSimHold,
-  renderTrend,
-  renderCalendar,
-  renderAlert,
-  renderPool,
-  () => renderPhoneSim(),
-  () => {
-    if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
-  },
+type Part = (x: Snapshot) => void;
+
+// The page parts in render order, each with the page it paints ('' for the open stock
+// sheet, which paints on every cycle). Each paints alone: one that fails on a snapshot
+// leaves the others painted.
+const PARTS: ReadonlyArray<readonly [string, Part]> = [
+  ['home', renderHome],
+  ['home', renderAct],
+  ['hold', renderHold],
+  ['sim', renderSim],
+  ['sim', renderSimHold],
+  ['sim', renderTrend],
+  ['sim', renderCalendar],
+  ['alert', renderAlert],
+  ['pool', renderPool],
+  ['sim', () => renderPhoneSim()],
+  [
+    '',
+    () => {
+      if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
+    },
+  ],
 ];
 
 export const RENDER_FAILED = '部分数据无法显示';
 
-/** The render cycle: every page repainted from one snapshot; false when a part failed. */
+// Pages off screen are not painted by the cycle: each is marked stale and painted part by
+// part in idle time, or at once when it is shown. `stale` maps a page to the index in
+// PARTS from which it still needs painting for the shown snapshot. A host without idle
+// callbacks paints every page in the cycle itself.
+const stale = new Map<string, number>();
+let idleQueued = false;
+
+function paintPart(part: Part, x: Snapshot): boolean {
+  try {
+    part(x);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function shownPage(): string {
+  for (const [page] of PARTS) if (page !== '' && $(`pg-${page}`)?.hidden === false) return page;
+  return '';
+}
+
+// Paints the next part of the first stale page; gives whether a page is left stale.
+function paintIdleStep(): boolean {
+  const x = cur.data;
+  const next = stale.entries().next();
+  if (!x || next.done) return false;
+  const [page, from] = next.value;
+  const i = PARTS.findIndex(([p], j) => j >= from && p === page);
+  if (i < 0) stale.delete(page);
+  else {
+    stale.set(page, i + 1);
+    const part = PARTS[i];
+    if (part && !paintPart(part[1], x)) setBadge(RENDER_FAILED, false);
+  }
+  return stale.size > 0;
+}
+
+function paintWhenIdle(): void {
+  if (idleQueued || stale.size === 0) return;
+  idleQueued = true;
+  // from the frame after this cycle on, so that the page on screen is shown first
+  requestAnimationFrame(() =>
+    requestIdleCallback(function step(deadline) {
+      while (paintIdleStep()) {
+        if (deadline.timeRemaining() < 8) {
+          requestIdleCallback(step);
+          return;
+        }
+      }
+      idleQueued = false;
+    }),
+  );
+}
+
+/** Paints a stale page for the shown snapshot; run when the page is shown. */
+export function paintPage(page: string): void {
+  const from = stale.get(page);
+  const x = cur.data;
+  if (from === undefined || !x) return;
+  stale.delete(page);
+  let ok = true;
+  PARTS.forEach(([p, part], i) => {
+    if (p === page && i >= from) ok = paintPart(part, x) && ok;
+  });
+  if (!ok) setBadge(RENDER_FAILED, false);
+}
+
+/**
+ * The render cycle: the page on screen and the open sheet repainted from one snapshot, the
+ * other pages marked stale; false when a part painted now failed.
+ */
 export function renderAll(x: Snapshot): boolean {
   cur.data = x;
   const b = badgeOf(x);
   setBadge(b.text, b.live);
+  const deferred = typeof requestIdleCallback === 'function';
+  const shown = deferred ? shownPage() : '';
   let ok = true;
-  for (const part of PARTS) {
-    try {
-      part(x);
-    } catch {
-      ok = false;
-    }
+  for (const [page, part] of PARTS) {
+    if (!deferred || page === '' || page === shown) ok = paintPart(part, x) && ok;
+    else stale.set(page, 0);
   }
+  stale.delete(shown);
   if (!ok) setBadge(RENDER_FAILED, false);
   fetchMonthEvents(x);
+  paintWhenIdle();
   return ok;
 }
 
@@ -98,6 +175,28 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     // a cache that failed to render is not shown as the offline copy
     setBadge(renderCached(d) ? '离线缓存' : '读取失败');
   }
+}
+
+// After the frame that shows what was just painted. A page opened in the background gets
+// no frames until it is shown: a timer stands in for the frame there.
+function afterFrame(): Promise<void> {
+  return new Promise((ok) => {
+    const t = setTimeout(ok, 200);
+    requestAnimationFrame(() => {
+      clearTimeout(t);
+      setTimeout(ok);
+    });
+  });
+}
+
+/**
+ * The load of the start-up: the cached snapshot painted at once, the load itself after the
+ * first frame, so that its copy, its stored text and its render cycle come after the first
+ * paint.
+ */
+export async function firstLoad(): Promise<void> {
+  if (renderCached(api())) await afterFrame();
+  await load(false);
 }
 
 function setRefreshGlyph(busy: boolean): void {

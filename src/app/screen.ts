@@ -1,3 +1,4 @@
+import { paintPage } from './core';
 import { $ } from './dom';
 import { settleGrp } from './pool';
 import { repaint } from './repaint';
@@ -7,7 +8,7 @@ import { cur } from './state';
 
 export const TABS = ['home', 'hold', 'sim', 'pool', 'alert'] as const;
 
-/** Shows page "pg-{key}", marks its tab and starts it at its top. */
+/** Shows page "pg-{key}", marks its tab, starts it at its top and paints it when stale. */
 export function switchPage(key: string): void {
   for (const t of TABS) {
     const pg = $(`pg-${t}`);
@@ -21,6 +22,8 @@ export function switchPage(key: string): void {
   }
   const main = $('main');
   if (main) main.scrollTop = 0;
+  // in the same task as the page appears, so that it never shows an older snapshot
+  paintPage(key);
 }
 
 /** A tap on a segment button of holdSeg or poolSeg. */
