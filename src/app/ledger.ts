@@ -7,6 +7,7 @@ import { cls, money, numOrNull, price, psimToday, signed, toNum } from './format
 import { listOf, txt } from './home';
 import { type Desk, defaultLedger, deskAvail, holdOf, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
 import { type Held, openHeld, writeHeld } from './phone-store';
+import { repaint } from './repaint';
 import { cur } from './state';
 import { findStock } from './stores';
 
@@ -24,10 +25,26 @@ const CARD_UNREADABLE = '手机账本读取失败（本机存储不可用），�
 const CARD_UNKEPT = '手机账本数据无法识别，且无法另存备份，暂不能模拟交易';
 
 let held: Held<PhoneLedger> | null = null;
+let following = false;
 
 function ledger(): Held<PhoneLedger> {
-  held ??= openHeld(PSIM_KEY, parseLedger, defaultLedger);
+  if (held === null) {
+    held = openHeld(PSIM_KEY, parseLedger, defaultLedger);
+    followOtherTabs();
+  }
   return held;
+}
+
+// The copy held here must not outlive a trade booked in another tab of the same app:
+// the next trade here would write over it.
+function followOtherTabs(): void {
+  if (following || typeof window === 'undefined') return;
+  following = true;
+  window.addEventListener('storage', (e) => {
+    if (e.key !== PSIM_KEY && e.key !== null) return;
+    loadLedger();
+    repaint();
+  });
 }
 
 /** Reads the stored ledger again, dropping the copy held. */

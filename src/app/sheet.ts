@@ -66,7 +66,8 @@ function isOpen(): boolean {
 // stays through repaints (the quote still shows on the quote line) until the next opening.
 let pricePut = '';
 
-// A tap on the button of the order booked last, within this time of it, is a double tap.
+// A tap on the button of the order booked last, within this time of it and with the sheet
+// still open since, is a double tap.
 const TRADE_GUARD_MS = 1000;
 let booked: { side: Side | ''; at: number } = { side: '', at: 0 };
 
@@ -105,6 +106,7 @@ export function openStock(code: string): void {
   const px = input('sdPrice');
   if (px && numOrNull(rec.price) === null) px.value = '';
   pricePut = px?.value ?? '';
+  booked = { side: '', at: 0 };
   const mask = $('sdMask');
   if (mask && !isModalOpen(mask)) {
     opener = { el: document.activeElement, code: cur.detailCode };

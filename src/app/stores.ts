@@ -4,6 +4,7 @@ import { type CodeMap, parseCodeMap, toJsonText } from './codemap';
 import { numOrNull, stampNow } from './formats';
 import { listOf, txt } from './home';
 import { type Held, openHeld, writeHeld } from './phone-store';
+import { repaint } from './repaint';
 import { cur } from './state';
 
 // Stock resolution and the phone's three stores of stocks: the local pool, the hidden
@@ -40,13 +41,34 @@ function openMap<T>(key: string): Held<CodeMap<T>> {
 }
 
 function poolStore(): Held<CodeMap<LocalPoolEntry>> {
-  pool ??= openMap(POOL_KEY);
+  if (pool === null) {
+    pool = openMap(POOL_KEY);
+    followOtherTabs();
+  }
   return pool;
 }
 
 function hideStore(): Held<CodeMap<HiddenMark>> {
-  hide ??= openMap(HIDE_KEY);
+  if (hide === null) {
+    hide = openMap(HIDE_KEY);
+    followOtherTabs();
+  }
   return hide;
+}
+
+let following = false;
+
+// The copies held here must not outlive a change made in another tab of the same app:
+// the next change here would write over it.
+function followOtherTabs(): void {
+  if (following || typeof window === 'undefined') return;
+  following = true;
+  window.addEventListener('storage', (e) => {
+    if (e.key === POOL_KEY || e.key === null) pool = openMap(POOL_KEY);
+    if (e.key === HIDE_KEY || e.key === null) hide = openMap(HIDE_KEY);
+    if (e.key === LOOKUP_KEY || e.key === null) cur.lookup = readLookup();
+    if (e.key === POOL_KEY || e.key === HIDE_KEY || e.key === LOOKUP_KEY || e.key === null) repaint();
+  });
 }
 
 /** Reads the local pool and the hidden set again from storage, dropping the copies held. */

@@ -166,6 +166,29 @@ describe('a ledger kept safe', () => {
     await ctx.close();
   });
 
+  it('a trade in a second tab of the app is kept when the first tab trades next', async () => {
+    const ctx = await phone(browser(), { storage });
+    const [one, two] = [await open(ctx), await open(ctx)];
+    for (const page of [one, two]) await poolPage(page);
+    for (const [page, qty] of [
+      [one, '100'],
+      [two, '200'],
+      [one, '300'],
+    ] as const) {
+      await page.bringToFront();
+      await page.tap('#poolList [data-code="600809"]');
+      await page.fill('#sdQty', qty);
+      await page.tap('#sdBuy');
+      await page.tap('#sdX');
+    }
+    const stored = await one.evaluate(() => JSON.parse(localStorage.getItem('yrn_phone_sim_v1') ?? '{}'));
+    expect(stored.orders.map((o: { qty: number }) => o.qty)).toEqual([100, 200, 300]);
+    await two.bringToFront();
+    await two.tap('#tabbar [data-tab="sim"]');
+    await expect.poll(() => txt(two, '#psimOrders')).toBe('3 笔');
+    await ctx.close();
+  });
+
   it('a double tap on the buy button books one order', async () => {
     const ctx = await phone(browser(), { storage });
     const page = await open(ctx);
