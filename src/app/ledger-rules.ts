@@ -1,4 +1,5 @@
 import { isRecord } from '../platform/store';
+import { nextTradingDay } from '../platform/tradecal';
 import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../types';
 import { objectMembers, parseCodeMap } from './codemap';
 import { isFund, money, numOrNull, price, toNum } from './formats';
@@ -88,11 +89,19 @@ export function deskAvail(led: PhoneLedger, c: unknown, desk: Desk): number {
   return Math.max(0, desk.qty - soldUnder(led, c, desk.stamp));
 }
 
-/** Shares of a phone holding bought today, which T+1 keeps from being sold. */
+// T+1: shares bought on a day are sellable from the next trading day after it, so a buy on
+// a Friday, a Saturday or a holiday stays locked until the exchanges open again. Every lot
+// still locked on a day unlocks on the same trading day. A missing or malformed date locks nothing.
+function locks(day: unknown, today: string): boolean {
+  const d = code(day);
+  return d !== '' && nextTradingDay(d) > today;
+}
+
+/** Shares of a phone holding that T+1 keeps from being sold today. */
 export function lockedToday(h: PhoneHolding, today: string): number {
   const qty = toNum(h.qty);
-  if (code(h.buyDate) === today) return qty;
-  if (code(h.lastBuyDate) === today) return Math.min(qty, Math.max(0, toNum(h.lastBuyQty)));
+  if (locks(h.buyDate, today)) return qty;
+  if (locks(h.lastBuyDate, today)) return Math.min(qty, Math.max(0, toNum(h.lastBuyQty)));
   return 0;
 }
 
@@ -182,7 +191,7 @@ function buy(led: PhoneLedger, ask: TradeAsk): Outcome {
       ...hold,
       cost: roundTo((toNum(hold.cost) * qty + amount) / (qty + q), 3),
       qty: qty + q,
-      lastBuyQty: code(hold.lastBuyDate) === today ? toNum(hold.lastBuyQty) + q : q,
+      lastBuyQty: locks(hold.lastBuyDate, today) ? toNum(hold.lastBuyQty) + q : q,
       lastBuyDate: today,
     };
     holds = led.holds.map((h) => (h === hold ? next : h));

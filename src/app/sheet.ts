@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { nowMs } from '../platform/clock';
 import { closeModal, isModalOpen, openModal } from '../platform/modal';
 import { isRecord } from '../platform/store';
+import { marketState } from '../platform/tradecal';
 import type { PhoneOrder, StockItem } from '../types';
 import { $, paint, setText, setTextCls, show } from './dom';
 import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, signed, stampNow, toNum } from './formats';
@@ -92,6 +93,13 @@ function closed(): void {
 /** Writes the sheet's message line; absent text empties it. */
 export function sdMsg(text?: string | null): void {
   setText('sdMsg', text ?? '');
+  setText('sdMkt', '');
+}
+
+// A trade booked outside the sessions says so on its own line under the message.
+function marketNote(): void {
+  const state = marketState(nowMs());
+  setText('sdMkt', state === '交易中' ? '' : `非交易时段（${state}），按最近价格成交`);
 }
 
 /** Opens the sheet for a stock that resolves; does nothing for one that does not. */
@@ -271,6 +279,7 @@ export function psimTrade(side: Side): void {
   if (w === 'ok') {
     booked = { side, at: nowMs() };
     sdMsg(notice === null ? out.msg : `${out.msg}；${notice}`);
+    marketNote();
   } else sdMsg(w === 'full' ? PSIM_FULL : PSIM_WRITE_FAILED);
   repaint();
 }

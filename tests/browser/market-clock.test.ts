@@ -201,3 +201,66 @@ describe('pull-to-refresh feedback', () => {
     await ctx.close();
   });
 });
+
+describe('T+1 on trading days', () => {
+  // a desktop snapshot shown as an import: no refresh moves its prices
+  const imported = {
+    v: 1,
+    imported: true,
+    desktopAt: '15:10',
+    updated: '2026-09-30 15:05',
+    market: { heat: 50 },
+    books: {},
+    holdings: { real: [], sim: [] },
+    pool: [{ code: '600809', name: '山西汾酒', price: 12.34, pct: 0.76 }],
+  };
+  const storage = { yrn_imported_snap: JSON.stringify(imported) };
+
+  /** Opens the app at a Beijing time, then the stock's sheet, and books one order of 100 shares. */
+  async function tradeAt(ctx: BrowserContext, at: string, side: '#sdBuy' | '#sdSell'): Promise<{ msg: string; note: string }> {
+    const page = await openAt(ctx, at);
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
+    await page.tap('#tabbar [data-tab="pool"]');
+    await page.tap('#poolList [data-code="600809"]');
+    await page.fill('#sdQty', '100');
+    await page.tap(side);
+    const out = { msg: await textOf(page, '#sdMsg'), note: await textOf(page, '#sdMkt') };
+    await page.close();
+    return out;
+  }
+
+  const BOUGHT = '已模拟买入 100 股 @ 12.34（纯模拟，不下真实单）';
+  const SOLD = '已模拟卖出 100 股 @ 12.34（纯模拟）';
+  const LOCKED = 'T+1：当日买入的持仓次一交易日才能卖出';
+
+  it('a Friday buy is locked over the weekend and sellable on Monday', async () => {
+    const ctx = await phone(browser(), { storage });
+    expect(await tradeAt(ctx, '2026-12-18T10:00:00', '#sdBuy')).toEqual({ msg: BOUGHT, note: '' });
+    expect(await tradeAt(ctx, '2026-12-19T10:00:00', '#sdSell')).toEqual({ msg: LOCKED, note: '' });
+    expect(await tradeAt(ctx, '2026-12-20T21:00:00', '#sdSell')).toEqual({ msg: LOCKED, note: '' });
+    expect(await tradeAt(ctx, '2026-12-21T10:00:00', '#sdSell')).toEqual({ msg: SOLD, note: '' });
+    await ctx.close();
+  });
+
+  it('a buy after the close before a holiday unlocks on the first trading day after it; trades outside the sessions say so', async () => {
+    const ctx = await phone(browser(), { storage });
+    expect(await tradeAt(ctx, '2026-09-30T15:30:00', '#sdBuy')).toEqual({
+      msg: BOUGHT,
+      note: '非交易时段（已收盘），按最近价格成交',
+    });
+    expect(await tradeAt(ctx, '2026-10-07T10:00:00', '#sdSell')).toEqual({ msg: LOCKED, note: '' });
+    expect(await tradeAt(ctx, '2026-10-08T09:00:00', '#sdSell')).toEqual({
+      msg: SOLD,
+      note: '非交易时段（盘前），按最近价格成交',
+    });
+    const page = await ctx.newPage();
+    await page.goto(url);
+    const led = await page.evaluate(() => JSON.parse(localStorage.getItem('yrn_phone_sim_v1') ?? 'null'));
+    expect(led.holds).toEqual([]);
+    expect(led.orders.map((o: { time: string; side: string }) => `${o.time} ${o.side}`)).toEqual([
+      '2026-09-30 15:30 买入',
+      '2026-10-08 09:00 卖出',
+    ]);
+    await ctx.close();
+  });
+});

@@ -105,9 +105,9 @@ describe('trade rules', () => {
       'T+1：当日买入的持仓次一交易日才能卖出',
     ],
     [
-      'the same holding the next day',
+      'the same holding on the next trading day (bought on a Saturday: the Monday)',
       led({ holds: [hold(300, { buyDate: TODAY })] }),
-      ask('卖出', 10, 300, {}, '2026-03-08'),
+      ask('卖出', 10, 300, {}, '2026-03-09'),
       '已模拟卖出 300 股 @ 10.00（纯模拟）',
       { cash: 1003000, holds: [] },
     ],

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderCalendar } from '../../src/app/calendar';
+import { defaultLedger, lockedToday, trade } from '../../src/app/ledger-rules';
 import { refreshPeriodMs, startMarketClock } from '../../src/app/market-clock';
 import { cur } from '../../src/app/state';
-import type { Snapshot, YRNDataApi } from '../../src/types';
+import type { PhoneHolding, Snapshot, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
 // The market clock against a fake clock: the label by the minute, and when the live
@@ -217,5 +218,60 @@ describe('closure days in the calendar', () => {
       expect(cls(d)).not.toContain('closed');
       expect(cls(d)).not.toContain('we');
     }
+  });
+});
+
+describe('T+1 on trading days', () => {
+  const hold = (extra: Partial<PhoneHolding>): PhoneHolding => ({
+    code: '600809',
+    name: '山西汾酒',
+    qty: 400,
+    cost: 10,
+    buyDate: '',
+    ...extra,
+  });
+
+  // [bought on, locked on these days, free on these days]
+  it.each([
+    ['a Thursday', '2026-12-17', [], ['2026-12-18']],
+    ['a Friday', '2026-12-18', ['2026-12-18', '2026-12-19', '2026-12-20'], ['2026-12-21']],
+    ['a Saturday', '2026-12-19', ['2026-12-20'], ['2026-12-21']],
+    ['the eve of the National Day holiday', '2026-09-30', ['2026-10-01', '2026-10-05', '2026-10-07'], ['2026-10-08']],
+    ['a holiday', '2026-10-03', ['2026-10-07'], ['2026-10-08']],
+  ])('a holding first bought on %s unlocks on the next trading day', (_name, bought, locked, free) => {
+    const h = hold({ buyDate: bought });
+    for (const d of locked) expect(lockedToday(h, d)).toBe(400);
+    for (const d of free) expect(lockedToday(h, d)).toBe(0);
+  });
+
+  it.each([
+    ['no buy date', hold({ buyDate: undefined as unknown as string })],
+    ['a buy date that is no date', hold({ buyDate: '12/18/2026' })],
+    ['an old holding with the dates of the first purchase only', hold({ buyDate: '2026-12-01' })],
+  ])('%s locks nothing', (_name, h) => {
+    expect(lockedToday(h, '2026-12-19')).toBe(0);
+  });
+
+  it('lots added on a Friday and a Saturday stay locked together until the Monday', () => {
+    const start = { ...defaultLedger(), holds: [hold({ qty: 300, buyDate: '2026-12-17' })] };
+    const buyOn = (led: typeof start, today: string) => {
+      const out = trade(led, {
+        side: '买入',
+        stock: { code: '600809', name: '山西汾酒' },
+        price: 10,
+        qty: 100,
+        today,
+        time: `${today} 10:00`,
+        desk: { stamp: '', qty: 0 },
+      });
+      if (!out.ok) throw new Error(out.msg);
+      return out.ledger;
+    };
+    const led = buyOn(buyOn(start, '2026-12-18'), '2026-12-19');
+    const h = led.holds[0] as PhoneHolding;
+    expect(h.qty).toBe(500);
+    expect(lockedToday(h, '2026-12-19')).toBe(200);
+    expect(lockedToday(h, '2026-12-20')).toBe(200);
+    expect(lockedToday(h, '2026-12-21')).toBe(0);
   });
 });
