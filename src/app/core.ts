@@ -2,10 +2,10 @@ import { listen } from '../platform/events';
 import type { Snapshot, YRNDataApi } from '../types';
 import { fetchMonthEvents, renderCalendar } from './calendar';
 import { $ } from './dom';
-import { renderHold, renderSim, renderSimHold } from './hold';
+import { renderHold, renderSim, renderSimHold, settleTrades } from './hold';
 import { renderAct, renderAlert, renderHome } from './home';
 import { renderPhoneSim } from './ledger';
-import { renderPool } from './pool';
+import { renderPool, settleGrp } from './pool';
 import { paintDetailQuote } from './sheet';
 import { cur } from './state';
 import { findStock } from './stores';
@@ -129,6 +129,9 @@ export function paintPage(page: string): void {
  */
 export function renderAll(x: Snapshot): boolean {
   cur.data = x;
+  // selections that the new snapshot may have emptied are settled before any page paints
+  settleTrades(x);
+  settleGrp(x);
   const b = badgeOf(x);
   setBadge(b.text, b.live);
   const deferred = typeof requestIdleCallback === 'function';
