@@ -107,6 +107,8 @@ export function startMarketClock(firstLoad: Promise<unknown>, periodMs = PERIOD_
 
   const go = (): void => {
     started = true;
+    // the first load has just sent its own refresh: its quotes count as fresh from here
+    quotesAt = Math.max(quotesAt, nowMs());
     sync();
   };
 

@@ -161,6 +161,10 @@ describe('live refresh', () => {
 
   it('skips a tick and a coming back that fresh quotes make needless', async () => {
     await startAt('10:00:00');
+    // the first load's own refresh is on its way
+    setHidden(true);
+    setHidden(false);
+    expect(calls).toHaveLength(0);
     await run(25_000);
     // a manual refresh merged quotes at 10:00:25
     window.dispatchEvent(new CustomEvent('yrn:dataupdate'));
