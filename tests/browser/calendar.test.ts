@@ -90,10 +90,14 @@ describe('investment calendar', () => {
     await page.tap('#calGrid [data-date="2026-01-10"]');
     expect(await txt(page, '#calDetail .cd-ev')).toMatch(/^· \[申购\] 新股\d+甲 30\d+01（发行价 [\d.]+ 元）$/);
 
+    // each month is asked for once in the run, and its events stay when the month comes back
     await page.tap('#calPrev');
+    await expect.poll(async () => (await reports()).length).toBe(8);
     await page.tap('#calNext');
     expect(await page.locator('#calGrid .dot.ev').count()).toBe(6);
-    expect(await reports()).toHaveLength(4);
+    await page.tap('#calPrev');
+    await page.tap('#calNext');
+    expect(await reports()).toHaveLength(8);
     await ctx.close();
   });
 

@@ -81,7 +81,7 @@ describe('background price refresh', () => {
     const silent = batches[2] as string[];
     await fault(QUOTE, { match: secid(silent[0] as string), drop: true });
     const ctx = await phone(browser());
-    await ctx.clock.install({ time: new Date(2026, 11, 18, 10, 30) });
+    await ctx.clock.install({ time: new Date('2026-12-18T10:30:00+08:00') }); // Beijing time
     const page = await open(ctx);
     await expect.poll(async () => (await quoteRequests()).length).toBe(4);
     expect((await storedOf(page))?.quoteSrc).toBe('内置');
