@@ -2,7 +2,8 @@
 // headless Chromium against a build wired to the stand-in services. Prints tables.
 //
 // A browser benchmark is a module bench/browser/NAME.bench.mjs exporting
-//   async function run({ browser, appUrl, standInsUrl, newPhonePage }) -> [{ name, value, unit }]
+//   async function run({ browser, appUrl, appDir, standInsUrl, newPhonePage }) -> [{ name, value, unit }]
+// appDir is the served build's folder, where a benchmark may add a page of its own.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -43,7 +44,8 @@ if (files.length > 0) {
   const rows = [];
   for (const f of files) {
     const mod = await import(`./browser/${f}`);
-    for (const r of await mod.run({ browser, appUrl, standInsUrl: `${base}/`, newPhonePage })) rows.push({ bench: f, ...r });
+    for (const r of await mod.run({ browser, appUrl, appDir: `${root}/${outDir}`, standInsUrl: `${base}/`, newPhonePage }))
+      rows.push({ bench: f, ...r });
   }
   console.log('\nbrowser benchmarks (headless Chromium, 390 × 844)');
   console.table(rows.map((r) => ({ bench: r.bench.replace('.bench.mjs', ''), case: r.name, value: r.value, unit: r.unit })));

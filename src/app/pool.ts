@@ -33,37 +33,104 @@ const NOTE_HIDDEN = '这些票只是在本机移出，桌面选股池一直没�
 /** Arm time of the clear button in ms since the epoch; 0 when not armed. */
 let poolClearArm = 0;
 
-// A long pool is built in steps: the first rows at once, the next ones each time the end
-// of the list comes near the screen, so that thousands of entries open without a pause.
-// A new snapshot keeps the rows already shown; another segment or group starts again.
-export const POOL_STEP = 300;
-let poolShown = POOL_STEP;
-let poolShownFor = '';
-let moreWatch: IntersectionObserver | null = null;
+// The list is windowed: only the rows near the screen exist, about two screens of them,
+// between paddings that give the list the height of all its rows, so that a list of any
+// length costs the same to show and to scroll. The rows of a kind share one height,
+// measured once from a row on screen. Scrolling moves the window; a new snapshot paints
+// it where the list stands, so the list keeps its place.
+const ROW_GUESS_PX = 56;
+const VIEW_GUESS_PX = 800;
 
-function stepRows<T>(rows: T[], grp: string): T[] {
-  const view = `${cur.pool}|${grp}`;
-  if (view !== poolShownFor) {
-    poolShownFor = view;
-    poolShown = POOL_STEP;
-  }
-  if (typeof IntersectionObserver !== 'function' || rows.length <= poolShown) return rows;
-  return rows.slice(0, poolShown);
+/** The window [from, to) of n rows of height h for a view of height view scrolled y below the list's top. */
+export function windowOf(n: number, y: number, view: number, h: number): [number, number] {
+  const screen = Math.max(1, Math.ceil(view / h));
+  // the window moves in steps of a quarter screen, so that most scroll events change nothing
+  const step = Math.max(1, Math.floor(screen / 4));
+  const first = Math.max(0, Math.floor(y / h) - Math.ceil(screen / 2));
+  const from = Math.min(Math.floor(first / step) * step, Math.max(0, n - 2 * screen - step));
+  return [from, Math.min(n, from + 2 * screen + step)];
 }
 
-function watchMore(): void {
-  moreWatch?.disconnect();
-  const mark = document.querySelector('#poolList .pool-more');
-  if (!mark || typeof IntersectionObserver !== 'function') return;
-  moreWatch ??= new IntersectionObserver(
-    (seen) => {
-      if (!seen.some((e) => e.isIntersecting) || !cur.data || cur.pool === 'act') return;
-      poolShown += POOL_STEP;
-      repaint();
-    },
-    { root: $('main'), rootMargin: '0px 0px 800px 0px' },
-  );
-  moreWatch.observe(mark);
+interface Shown {
+  kind: string;
+  rows: unknown[];
+  row: (r: never) => unknown;
+  from: number;
+  to: number;
+  h: number;
+}
+let shown: Shown | null = null;
+const rowPx = new Map<string, number>();
+let scrollWatched = false;
+
+// The height of a row of the kind shown, taken once from the second row (the first has no
+// top border) of a window on screen.
+function measure(list: HTMLElement, w: Shown): void {
+  const second = list.children[1];
+  if (w.from < 0 || rowPx.has(w.kind) || !(second instanceof HTMLElement)) return;
+  const h = second.getBoundingClientRect().height;
+  if (h > 0) rowPx.set(w.kind, h);
+}
+
+// Paints the rows of the window around the screen; again only when the window moved,
+// unless forced. The keyboard focus stays on the row it was on while that row is in the window.
+function paintWindow(force: boolean): void {
+  const list = $('poolList');
+  const main = $('main');
+  const w = shown;
+  if (!list || !w) return;
+  const onScreen = list.getClientRects().length > 0;
+  if (!force && !onScreen) return;
+  if (onScreen) measure(list, w);
+  const h = rowPx.get(w.kind) ?? ROW_GUESS_PX;
+  // a list not on screen is painted as at its top: its page starts there when shown
+  const y = onScreen && main ? main.getBoundingClientRect().top - list.getBoundingClientRect().top : 0;
+  const [from, to] = windowOf(w.rows.length, y, main?.clientHeight || VIEW_GUESS_PX, h);
+  if (!force && from === w.from && to === w.to && h === w.h) return;
+  const focused = document.activeElement;
+  const at =
+    focused instanceof HTMLElement && list.contains(focused) ? [...list.children].findIndex((r) => r.contains(focused)) : -1;
+  const onRestore = at >= 0 && focused instanceof HTMLElement && focused.dataset.restore !== undefined;
+  const was = at >= 0 ? w.from + at : -1;
+  w.from = from;
+  w.to = to;
+  w.h = h;
+  paint(list, w.rows.slice(from, to).map(w.row as (r: unknown) => unknown));
+  list.style.paddingTop = from > 0 ? `${from * h}px` : '';
+  list.style.paddingBottom = to < w.rows.length ? `${(w.rows.length - to) * h}px` : '';
+  if (was >= 0) {
+    const r = was >= from && was < to ? (list.children[was - from] as HTMLElement | undefined) : undefined;
+    const target = r && onRestore ? r.querySelector<HTMLElement>('[data-restore]') : r;
+    if (target !== focused) (target ?? main)?.focus({ preventScroll: true });
+  }
+  // the first window on screen measures its rows, and is painted again when the guess was off
+  if (onScreen && !rowPx.has(w.kind)) {
+    measure(list, w);
+    if ((rowPx.get(w.kind) ?? h) !== h) paintWindow(false);
+  }
+}
+
+/** Moves the pool list's window to where the list stands on screen; run when the page is shown. */
+export function movePoolWindow(): void {
+  paintWindow(false);
+}
+
+function paintRows<T>(kind: string, rows: T[], row: (r: T) => unknown, empty: string): void {
+  const list = $('poolList');
+  if (!list) return;
+  if (rows.length === 0) {
+    shown = null;
+    list.style.padding = '';
+    paint(list, html`<div class="empty">${empty}</div>`);
+    return;
+  }
+  shown = { kind, rows, row, from: -1, to: -1, h: 0 };
+  paintWindow(true);
+  const main = $('main');
+  if (!scrollWatched && main) {
+    scrollWatched = true;
+    main.addEventListener('scroll', () => paintWindow(false), { passive: true });
+  }
 }
 
 /** A row of the pool list: the record and the marks it is shown with. */
@@ -308,8 +375,7 @@ function renderAct(x: Snapshot): void {
   const list = listOf<unknown>(x.actionable).filter(isRecord) as Partial<ActionableEntry>[];
   texts('选股池 · 当日可操作', list.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  paint($('poolList'), list.length ? list.map(actRow) : html`<div class="empty">暂无可操作标的</div>`);
-  watchMore();
+  paintRows('act', list, actRow, '暂无可操作标的');
 }
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
@@ -352,19 +418,9 @@ export function renderPool(x: Snapshot): void {
     renderAct(x);
     return;
   }
-  const { rows, inHidden, grp } = poolRows(x);
+  const { rows, inHidden } = poolRows(x);
   if (inHidden) texts('选股池 · 本机已隐藏', rows.length, '点「恢复」放回', NOTE_HIDDEN);
   else texts('选股池', rows.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  const shown = stepRows(rows, grp);
-  paint(
-    $('poolList'),
-    rows.length
-      ? [
-          shown.map((r) => poolRow(r, inHidden)),
-          shown.length < rows.length ? html`<div class="pool-more" aria-hidden="true">…</div>` : nothing,
-        ]
-      : html`<div class="empty">暂无标的</div>`,
-  );
-  watchMore();
+  paintRows(inHidden ? 'hidden' : 'pool', rows, (r: PoolRow) => poolRow(r, inHidden), '暂无标的');
 }

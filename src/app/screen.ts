@@ -1,6 +1,6 @@
 import { paintPage } from './core';
 import { $ } from './dom';
-import { settleGrp } from './pool';
+import { movePoolWindow, settleGrp } from './pool';
 import { repaint } from './repaint';
 import { cur } from './state';
 
@@ -24,6 +24,7 @@ export function switchPage(key: string): void {
   if (main) main.scrollTop = 0;
   // in the same task as the page appears, so that it never shows an older snapshot
   paintPage(key);
+  if (key === 'pool') movePoolWindow();
 }
 
 /** A tap on a segment button of holdSeg or poolSeg. */

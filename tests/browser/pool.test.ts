@@ -154,27 +154,108 @@ describe('stock query', () => {
 });
 
 describe('a long pool', () => {
-  it('opens with its first rows and builds the rest as the end of the list comes near', async () => {
-    const big = {
-      ...snapshot,
-      pool: Array.from({ length: 700 }, (_, i) => ({ code: String(600000 + i), name: `股${i}`, price: 10, pct: 0.5, grp: 'A' })),
-    };
-    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(big) } });
+  const big = (n: number, price = 10) => ({
+    ...snapshot,
+    pool: Array.from({ length: n }, (_, i) => ({
+      code: String(600000 + i),
+      name: `股${i}`,
+      price,
+      pct: 0.5,
+      grp: i % 2 ? 'A' : 'B',
+    })),
+  });
+  const rowCount = (page: Page) => page.$$eval('#poolList .row', (r) => r.length);
+  // The codes of the rows that stand inside the main area's view, top to bottom.
+  const onScreen = (page: Page) =>
+    page.evaluate(() => {
+      const view = document.getElementById('main')?.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('#poolList .row')]
+        .filter((r) => {
+          const b = r.getBoundingClientRect();
+          return view !== undefined && b.top >= view.top && b.bottom <= view.bottom;
+        })
+        .map((r) => r.dataset.code);
+    });
+  const scrollTo = (page: Page, y: number | 'end') =>
+    page.evaluate((to) => {
+      const main = document.getElementById('main') as HTMLElement;
+      main.scrollTop = to === 'end' ? main.scrollHeight : to;
+    }, y);
+
+  it('holds about two screens of rows with the height of the whole list, and shows its end when scrolled there', async () => {
+    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(big(10000)) } });
     const page = await open(ctx);
     await poolPage(page);
-    const rows = () => page.$$eval('#poolList .row', (r) => r.length);
-    expect(await txt(page, '#poolMeta')).toBe('700 只 · 点个股看详情');
-    expect(await rows()).toBe(300);
-    const toEnd = () => page.evaluate(() => document.querySelector('#poolList .pool-more')?.scrollIntoView());
-    await toEnd();
-    await expect.poll(rows).toBe(600);
-    // The added rows push the end mark off screen: nothing more is built until it comes near again.
-    await page.waitForTimeout(400);
-    expect(await rows()).toBe(600);
-    await toEnd();
-    await expect.poll(rows).toBe(700);
-    expect(await page.$$('#poolList .pool-more')).toHaveLength(0);
-    expect((await codes(page)).slice(-2)).toEqual(['600698', '600699']);
+    expect(await txt(page, '#poolMeta')).toBe('10000 只 · 点个股看详情');
+    expect(await rowCount(page)).toBeLessThan(60);
+    expect(await page.evaluate(() => document.getElementById('main')?.scrollHeight)).toBeGreaterThan(10000 * 50);
+    expect((await onScreen(page)).slice(0, 2)).toEqual(['600000', '600001']);
+
+    await scrollTo(page, 'end');
+    await expect.poll(async () => (await onScreen(page)).slice(-2)).toEqual(['609998', '609999']);
+    expect(await rowCount(page)).toBeLessThan(60);
+    const shown = await onScreen(page);
+    // the rows on screen follow one another, as in the whole list
+    expect(shown.map(Number)).toEqual(shown.map((_, i) => 609999 - shown.length + 1 + i));
+    await page.tap('#poolList [data-code="609990"]');
+    expect(await txt(page, '#sdName')).toBe('股9990');
+    await ctx.close();
+  });
+
+  it('keeps the keyboard focus on its row while Tab walks down the list and Enter opens it', async () => {
+    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(big(10000)) } });
+    const page = await open(ctx);
+    await poolPage(page);
+    await page.focus('#poolList [data-code="600000"]');
+    for (let i = 0; i < 60; i++) await page.keyboard.press('Tab');
+    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.code);
+    expect(await focused()).toBe('600060');
+    expect(await onScreen(page)).toContain('600060');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('600055');
+    await page.keyboard.press('Enter');
+    expect(await txt(page, '#sdName')).toBe('股55');
+    await ctx.close();
+  });
+
+  it('chips and restore marks work at the end of a long hidden group', async () => {
+    const hidden = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [String(609000 + i), { at: 't' }]));
+    const ctx = await phone(browser(), {
+      storage: { yrn_imported_snap: JSON.stringify(big(10000)), yrn_phone_pool_hide_v1: JSON.stringify(hidden) },
+    });
+    const page = await open(ctx);
+    await poolPage(page);
+    expect(await chips(page)).toEqual(['全部(9000)', 'B(4500)', 'A(4500)', '已隐藏(1000)']);
+    await page.tap('#poolGrp [data-grp="__hidden__"]');
+    expect(await txt(page, '#poolMeta')).toBe('1000 只 · 点「恢复」放回');
+    await scrollTo(page, 'end');
+    await expect.poll(async () => (await onScreen(page)).at(-1)).toBe('609999');
+    await page.tap('#poolList [data-restore="609999"]');
+    expect(await txt(page, '#sqTip')).toBe('已恢复 股9999 到选股池');
+    expect(await chips(page)).toEqual(['全部(9001)', 'B(4500)', 'A(4501)', '已隐藏(999)']);
+    await ctx.close();
+  });
+
+  it('keeps its place across a new snapshot', async () => {
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    // the built-in snapshot's background refresh lands first; then the app follows the events
+    await expect.poll(() => txt(page, '#syncBadge')).toMatch(/^实时行情·东财 /);
+    const update = (x: unknown) =>
+      page.evaluate((raw) => {
+        const detail = window.YRNData?.normalize(raw);
+        window.dispatchEvent(new CustomEvent('yrn:dataupdate', { detail }));
+      }, x);
+    await update({ ...big(10000), imported: undefined, desktopAt: undefined, mode: 'local' });
+    await page.tap('#tabbar [data-tab="pool"]');
+    await scrollTo(page, 250000);
+    await expect.poll(async () => (await onScreen(page)).length).toBeGreaterThan(5);
+    const before = await onScreen(page);
+    const top = await page.evaluate(() => document.getElementById('main')?.scrollTop);
+    await update({ ...big(10000, 20), imported: undefined, desktopAt: undefined, mode: 'local' });
+    expect(await page.evaluate(() => document.getElementById('main')?.scrollTop)).toBe(top);
+    expect(await onScreen(page)).toEqual(before);
+    expect(await txt(page, `#poolList [data-code="${before[0]}"] .px`)).toBe('20.00 +0.50%');
     await ctx.close();
   });
 });

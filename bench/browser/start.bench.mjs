@@ -1,0 +1,87 @@
+// A cached start against a minimal page of the same run, at 1× and 4× CPU (Chromium's CPU
+// throttling over CDP). The app starts with the built-in snapshot already in its cache and
+// counts as painted at the first animation frame whose DOM holds the cached snapshot's
+// market heat; the minimal page (one heading, one small module script that writes a line)
+// counts as painted at the first frame holding that line. Long tasks are watched until the
+// app has settled: its idle painting of the other pages and its load's second cycle included.
+
+import { writeFileSync } from 'node:fs';
+
+const RUNS = 5;
+const SETTLE_MS = 2500;
+
+const MINIMAL = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>minimal</title></head>
+<body><h1>minimal</h1><p id="out">--</p>
+<script type="module">document.getElementById('out').textContent = 'ok';</script></body></html>`;
+
+// Runs before any script of the page: notes the first frame at which `done()` holds and
+// every long task.
+function watch() {
+  const w = window;
+  w.__long = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__long.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const painted = () =>
+    location.pathname.endsWith('minimal.html')
+      ? document.getElementById('out')?.textContent === 'ok'
+      : (document.getElementById('heatVal')?.textContent ?? '--') !== '--';
+  const frame = () => {
+    if (painted()) w.__painted = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function run({ newPhonePage, appUrl, appDir }) {
+  writeFileSync(`${appDir}/minimal.html`, MINIMAL);
+  const page = await newPhonePage();
+  await page.addInitScript(watch);
+  await page.goto(appUrl);
+  // the first start fills the cache; every start after it is a cached start
+  await page.waitForFunction(() => localStorage.getItem('yrn_last_snapshot') !== null);
+  await page.waitForTimeout(500);
+  const cdp = await page.context().newCDPSession(page);
+
+  const once = async (url, rate) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const r = await page.evaluate(() => ({ painted: window.__painted, long: window.__long }));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return r;
+  };
+
+  const rows = [];
+  for (const rate of [1, 4]) {
+    const app = [];
+    const min = [];
+    const longest = [];
+    const count = [];
+    for (let i = 0; i < RUNS; i++) {
+      // interleaved, so that a slow moment of the machine weighs on both
+      const a = await once(appUrl, rate);
+      const m = await once(`${appUrl}minimal.html`, rate);
+      app.push(a.painted);
+      min.push(m.painted);
+      longest.push(Math.max(0, ...a.long));
+      count.push(a.long.length);
+    }
+    const ma = median(app);
+    const mm = median(min);
+    rows.push(
+      { name: `${rate}× CPU: cached start to painted snapshot (median of ${RUNS})`, value: Number(ma.toFixed(1)), unit: 'ms' },
+      { name: `${rate}× CPU: minimal page to painted line (median of ${RUNS})`, value: Number(mm.toFixed(1)), unit: 'ms' },
+      { name: `${rate}× CPU: cached start ÷ minimal page`, value: Number((ma / mm).toFixed(2)), unit: '×' },
+      { name: `${rate}× CPU: longest task of a cached start (median)`, value: Number(median(longest).toFixed(1)), unit: 'ms' },
+      { name: `${rate}× CPU: long tasks of a cached start (median)`, value: median(count), unit: 'tasks' },
+    );
+  }
+  await cdp.detach();
+  await page.context().close();
+  return rows;
+}
