@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearMine, paintClearBtn, renderPool, settleGrp, sqTip, unhideOne } from '../../src/app/pool';
+import { clearMine, paintClearBtn, renderPool, settleGrp, sqTip, unhideOne, windowOf } from '../../src/app/pool';
 import { setRepaint } from '../../src/app/repaint';
 import { route } from '../../src/app/routes';
 import { cur } from '../../src/app/state';
@@ -285,5 +285,27 @@ describe('tip line and restore', () => {
     unhideOne('600009');
     expect(text('sqTip')).toBe('已恢复 600009 到选股池');
     expect(document.getElementById('poolClear')?.hidden).toBe(true);
+  });
+});
+
+describe('the list window', () => {
+  // 10,000 rows of 56 px in a view of 700 px: a screen is 13 rows, the window moves in steps of 3
+  it.each<[string, number, number, [number, number]]>([
+    ['a short list whole', 10, 0, [0, 10]],
+    ['at the top', 10000, 0, [0, 29]],
+    ['the list still below the view', 10000, -300, [0, 29]],
+    ['in the middle, half a screen above the view', 10000, 100 * 56, [93, 122]],
+    ['at the end, the last rows', 10000, 10000 * 56 - 700, [9971, 10000]],
+  ])('%s', (_n, n, y, want) => {
+    expect(windowOf(n, y, 700, 56)).toEqual(want);
+  });
+
+  it('always holds every row in view and about two screens in all', () => {
+    for (let y = 0; y <= 10000 * 57 - 640; y += 997) {
+      const [from, to] = windowOf(10000, y, 640, 57);
+      expect(from).toBeLessThanOrEqual(Math.floor(y / 57));
+      expect(to).toBeGreaterThanOrEqual(Math.ceil((y + 640) / 57));
+      expect(to - from).toBeLessThanOrEqual(2 * Math.ceil(640 / 57) + 3);
+    }
   });
 });
