@@ -3,8 +3,8 @@ import { codesOf, mergeReal } from '../src/data-adapter/market';
 import demo from '../src/data-demo/snapshot.json';
 import type { BatchAnswer, Snapshot } from '../src/types';
 
-// mergeReal on the built-in snapshot and on one grown to 10,000 pool entries, each with an
-// answer row (all nine merge fields) for every code.
+// mergeReal on the built-in snapshot and on its pool replaced by 200, 10,000 and 50,000
+// entries, each with an answer row (all nine merge fields) for every code.
 
 function answerFor(x: Snapshot): BatchAnswer {
   return {
@@ -23,9 +23,10 @@ function answerFor(x: Snapshot): BatchAnswer {
 }
 
 const builtIn = demo as unknown as Snapshot;
-const grown: Snapshot = {
+// the built-in snapshot with its pool replaced by n entries
+const grown = (n: number): Snapshot => ({
   ...builtIn,
-  pool: Array.from({ length: 10000 }, (_, i) => ({
+  pool: Array.from({ length: n }, (_, i) => ({
     code: String(600000 + i),
     name: `股票${i}`,
     price: 10,
@@ -33,15 +34,18 @@ const grown: Snapshot = {
     src: '内置快照',
     ...(i % 2 === 0 ? { zl: 1, zr: 1, xl: 1, lg: 1, md: 1, sm: 1 } : {}),
   })),
-};
-const builtInAnswer = answerFor(builtIn);
-const grownAnswer = answerFor(grown);
+});
 
 describe('mergeReal', () => {
+  const builtInAnswer = answerFor(builtIn);
   bench(`built-in snapshot (${codesOf(builtIn).length} codes)`, () => {
     mergeReal(builtIn, builtInAnswer);
   });
-  bench('10,000 pool entries', () => {
-    mergeReal(grown, grownAnswer);
-  });
+  for (const n of [200, 10000, 50000]) {
+    const x = grown(n);
+    const answer = answerFor(x);
+    bench(`${n.toLocaleString('en-US')} pool entries`, () => {
+      mergeReal(x, answer);
+    });
+  }
 });
