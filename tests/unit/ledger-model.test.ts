@@ -149,11 +149,12 @@ function check(led: PhoneLedger, m: Model, stamp: string): void {
 describe('phone ledger rules against a model', () => {
   it('cash and shares agree after every step, never negative, T+1 on the Beijing date, kept by a reload', () => {
     fc.assert(
-      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
-        // 23:30 in Beijing: the first hours passing cross the Beijing date before the UTC one
-        let t = Date.UTC(2026, 11, 16, 15, 30);
+      fc.property(fc.array(op, { minLength: 10, maxLength: 60, size: 'max' }), (ops) => {
+        // Thursday 23:30 in Beijing: the first hours cross the Beijing date before the UTC one,
+        // and a weekend follows
+        let t = Date.UTC(2026, 11, 17, 15, 30);
         let snaps = 0;
-        let stamp = '2026-12-16 15:00';
+        let stamp = '2026-12-17 15:00';
         const quote: Record<Code, number> = { '600519': 1500, '002636': 12.34, '510300': 4.005 };
         let led = defaultLedger();
         const m: Model = {
