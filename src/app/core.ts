@@ -43,6 +43,8 @@ const PARTS: ReadonlyArray<readonly [string, Part]> = [
   ['sim', renderSimHold],
   ['sim', renderTrend],
   ['sim', renderCalendar],
+  // the calendar's month events are asked for when the calendar is painted
+  ['sim', fetchMonthEvents],
   ['alert', renderAlert],
   ['pool', renderPool],
   ['sim', () => renderPhoneSim()],
@@ -143,7 +145,6 @@ export function renderAll(x: Snapshot): boolean {
   }
   stale.delete(shown);
   if (!ok) setBadge(RENDER_FAILED, false);
-  fetchMonthEvents(x);
   paintWhenIdle();
   return ok;
 }
