@@ -208,8 +208,18 @@ function setRefreshGlyph(busy: boolean): void {
   if (el) el.textContent = busy ? '…' : '↻';
 }
 
-/** The refresh button's action, also run by pull-to-refresh. */
+let refreshing: Promise<void> | null = null;
+
+/** The refresh button's action, also run by pull-to-refresh; a tap while one runs joins it. */
 export function refreshAction(): Promise<void> {
+  if (refreshing) return refreshing;
+  refreshing = runRefresh().finally(() => {
+    refreshing = null;
+  });
+  return refreshing;
+}
+
+function runRefresh(): Promise<void> {
   setRefreshGlyph(true);
   if (cur.imported) {
     setRefreshGlyph(false);
