@@ -3,7 +3,7 @@ import { bjDate } from '../platform/clock';
 import { isTradingDay } from '../platform/tradecal';
 import type { CalendarEvent, DayRecord, Snapshot } from '../types';
 import { $, paint, setText } from './dom';
-import { amtShort, cls, money, pad2, signed } from './formats';
+import { amount, amtShort, cls, money, pad2 } from './formats';
 import { repaint } from './repaint';
 import { cur } from './state';
 
@@ -75,7 +75,7 @@ function detail(date: string, rec: DayRecord | undefined, events: CalendarEvent[
   const pos = rec?.pos ?? null;
   const acct = rec
     ? html`<div class="cd-acct">
-        <span>当日 <b class="num ${cls(rec.dayPnl)}">${rec.dayPnl === undefined ? '--' : signed(rec.dayPnl)}</b></span>
+        <span>当日 <b class="num ${cls(rec.dayPnl)}">${rec.dayPnl === undefined ? '--' : amount(rec.dayPnl)}</b></span>
         <span>总资产 <b class="num">${money(rec.total)}</b></span>
         <span>持仓市值 <b class="num">${money(rec.mv)}</b></span>
         <span>仓位 <b class="num">${pos === null ? '--' : `${pos.toFixed(1)}%`}</b></span>

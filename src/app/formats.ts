@@ -86,8 +86,23 @@ function cents2(abs: number): [string, string] {
   return [ds.slice(0, -2).replace(/^0+(?=\d)/, ''), ds.slice(-2)];
 }
 
+/** What an amount shows while amounts are hidden. */
+export const MASK = '****';
+let hideAmounts = false;
+
+/** Hides (on) or shows money amounts, profits and quantities in the formats that give them. */
+export function setHideAmounts(on: boolean): void {
+  hideAmounts = on;
+}
+
+/** Whether amounts are hidden. */
+export function amountsHidden(): boolean {
+  return hideAmounts;
+}
+
 /** "¥" and the amount grouped by thousands with 2 decimals; no sign on a zero. */
 export function money(v: unknown): string {
+  if (hideAmounts) return MASK;
   const n = toNum(v);
   const [int, dec] = cents2(Math.abs(n));
   const text = `${group(int)}.${dec}`;
@@ -113,6 +128,16 @@ export function signed(v: unknown, suffix = ''): string {
 
 const TIME_AT_END = /(\d{1,2}):(\d{2})(?::\d{2})?\s*$/;
 
+/** A signed amount in yuan (a profit), as `signed` gives it without a suffix. */
+export function amount(v: unknown): string {
+  return hideAmounts ? MASK : signed(v);
+}
+
+/** A quantity of shares: the text given, or the number's digits. */
+export function shares(v: unknown): string {
+  return hideAmounts ? MASK : textOf(v);
+}
+
 /** "HH:MM" of a time stamp, or the text's last five characters when it ends in no time. */
 export function shortTime(v: unknown): string {
   const s = isNil(v) ? '' : String(v);
@@ -133,6 +158,7 @@ export function fmtYi(v: unknown): string {
 
 /** Signed compact amount with "万". */
 export function amtShort(v: unknown): string {
+  if (hideAmounts) return MASK;
   const n = toNum(v);
   const sign = n > 0 ? '+' : n < 0 ? '-' : '';
   const a = Math.abs(n);

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { setStr } from '../platform/store';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../types';
 import { $, focusable, opens, paint, setText, setTextCls, show } from './dom';
-import { cls, HOLD_FUND_PREFIXES, isFund, isNil, money, price, shortTime, signed, toNum } from './formats';
+import { amount, cls, HOLD_FUND_PREFIXES, isFund, isNil, money, price, shares, shortTime, signed, toNum } from './formats';
 import { listOf, recOf, txt } from './home';
 import { snapSoldOf } from './ledger';
 import { repaint } from './repaint';
@@ -36,11 +36,11 @@ const holdRow = (h: Partial<Holding>, sim: boolean) => {
   return html`<div class="row hold-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${txt(h.name)}</div>
-      <div class="sub">${code} · ${qty}股${sold > 0 ? ` · 本机已卖 ${sold}` : ''}</div>
+      <div class="sub">${code} · ${shares(qty)}股${sold > 0 ? ` · 本机已卖 ${shares(sold)}` : ''}</div>
     </div>
     <div class="r">
       <div class="px">${price(h.price, isFund(code, HOLD_FUND_PREFIXES))}</div>
-      <div class="sub num ${cls(h.pnl)}">${signed(h.pnl)}</div>
+      <div class="sub num ${cls(h.pnl)}">${amount(h.pnl)}</div>
     </div>
     <span class="go" aria-hidden="true">›</span>
   </div>`;
@@ -73,7 +73,7 @@ export function renderSim(x: Snapshot): void {
   moneyOrDash('sCash', a.cash);
   moneyOrDash('sMarket', a.market);
   if (isNil(a.profit)) setTextCls('sProfit', '--', 'num flat');
-  else setTextCls('sProfit', signed(a.profit), `num ${cls(a.profit)}`);
+  else setTextCls('sProfit', amount(a.profit), `num ${cls(a.profit)}`);
   renderTrades();
 }
 
@@ -105,7 +105,7 @@ const tradeRow = (raw: unknown) => {
     <div class="tr-time num">${shortTime(t.time)}</div>
     <div class="l">
       <span class="nm">${txt(t.name)}</span>
-      <span class="side ${buy ? 'up' : 'down'}">${txt(t.side)}</span><span class="num"> ${txt(t.qty)}股 @ ${price(t.price)}</span>
+      <span class="side ${buy ? 'up' : 'down'}">${txt(t.side)}</span><span class="num"> ${shares(txt(t.qty))}股 @ ${price(t.price)}</span>
     </div>
     ${code === '' ? nothing : html`<span class="go" aria-hidden="true">›</span>`}
   </div>`;
@@ -171,13 +171,13 @@ const simHoldRow = (h: Partial<Holding>, acctMarket: number) => {
   return html`<div class="row sim-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${name}</div>
-      <div class="sub">${code} · ${q} 股${sold > 0 ? ` · 本机已卖 ${sold}` : ''}</div>
+      <div class="sub">${code} · ${shares(q)} 股${sold > 0 ? ` · 本机已卖 ${shares(sold)}` : ''}</div>
       <div class="sub sim-px">成本 <span class="num">${price(h.cost, fund)}</span> 现价 <span class="num">${price(h.price, fund)}</span>${
         h.priceSrc === 'cost' ? html` <span class="warn-tag">行情未到·成本兜底</span>` : nothing
       }</div>
     </div>
     <div class="r">
-      <div class="px ${isNil(profit) ? 'flat' : cls(profit)}">${isNil(profit) ? '--' : signed(profit)}</div>
+      <div class="px ${isNil(profit) ? 'flat' : cls(profit)}">${isNil(profit) ? '--' : amount(profit)}</div>
       ${isNil(h.pct) ? nothing : html`<div class="sub num ${cls(h.pct)}">${signed(h.pct, '%')}</div>`}
       <div class="sub num">占仓 ${share.toFixed(1)}%</div>
     </div>

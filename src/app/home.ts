@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { isRecord } from '../platform/store';
 import type { ActionableEntry, AlertEntry, ReviewItem, Snapshot } from '../types';
 import { $, paint, setText, setTextCls } from './dom';
-import { cls, money, price, shortTime, signed, textOf } from './formats';
+import { amount, cls, money, price, shortTime, signed, textOf } from './formats';
 
 // The Home page (market temperature, counts, review points, actionable stocks, books)
 // and the Alerts page.
@@ -59,7 +59,7 @@ function paintBook(x: Snapshot, key: 'real' | 'sim'): void {
     return;
   }
   setText(totalId, money(b.total));
-  setTextCls(pnlId, `${signed(b.pnl)} / ${signed(b.pnlPct, '%')}`, `book-pnl ${cls(b.pnl)}`);
+  setTextCls(pnlId, `${amount(b.pnl)} / ${signed(b.pnlPct, '%')}`, `book-pnl ${cls(b.pnl)}`);
 }
 
 const reviewRow = (it: ReviewItem) =>

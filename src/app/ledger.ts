@@ -3,7 +3,7 @@ import { isRecord, type WriteResult } from '../platform/store';
 import type { Holding, PhoneHolding, PhoneLedger } from '../types';
 import { toJsonText } from './codemap';
 import { $, focusable, opens, paint, setText } from './dom';
-import { cls, money, numOrNull, price, psimToday, signed, toNum } from './formats';
+import { amount, cls, money, numOrNull, price, psimToday, shares, signed, toNum } from './formats';
 import { listOf, txt } from './home';
 import { type Desk, defaultLedger, deskAvail, holdOf, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
 import { type Held, openHeld, writeHeld } from './phone-store';
@@ -123,11 +123,11 @@ const holdRow = (h: PhoneHolding, today: string) => {
   const rate = cost === 0 ? 0 : ((px - cost) / cost) * 100;
   const locked = lockedToday(h, today);
   const free = qty - locked;
-  const sellTag = locked <= 0 ? '可卖' : free <= 0 ? 'T+1 明日可卖' : `可卖 ${free} 股`;
+  const sellTag = locked <= 0 ? '可卖' : free <= 0 ? 'T+1 明日可卖' : `可卖 ${shares(free)} 股`;
   return html`<div class="row psim-row" data-code=${code} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${txt(h.name) || code}</div>
-      <div class="sub">${code} · ${qty} 股</div>
+      <div class="sub">${code} · ${shares(qty)} 股</div>
       <div class="psim-meta">
         <span>成本 ${price(cost)}</span>
         <span>现价 ${price(px)}</span>
@@ -135,7 +135,7 @@ const holdRow = (h: PhoneHolding, today: string) => {
       </div>
     </div>
     <div class="r">
-      <div class="px ${cls(profit)}">${signed(profit)}</div>
+      <div class="px ${cls(profit)}">${amount(profit)}</div>
       <div class="sub num ${cls(profit)}">${signed(rate, '%')}</div>
     </div>
     <span class="go" aria-hidden="true">›</span>

@@ -5,7 +5,7 @@ import { isRecord } from '../platform/store';
 import { marketState } from '../platform/tradecal';
 import type { PhoneOrder, StockItem } from '../types';
 import { $, paint, setText, setTextCls, show } from './dom';
-import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, signed, stampNow, toNum } from './formats';
+import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, shares, signed, stampNow, toNum } from './formats';
 import { listOf, txt } from './home';
 import {
   deskOf,
@@ -179,7 +179,7 @@ const orderRow = (o: Partial<PhoneOrder>, fund: boolean) => {
   return html`<div class="row sd-order">
     <span class="sd-o-t num">${txt(o.time).slice(-5)}</span>
     <span class="sd-o-side ${buy ? 'up' : 'down'}">${txt(o.side)}</span>
-    <span class="sd-o-q num">${txt(o.qty)}股 @ ${price(o.price, fund)}</span>
+    <span class="sd-o-q num">${shares(txt(o.qty))}股 @ ${price(o.price, fund)}</span>
     <span class="sd-o-amt num">${money(toNum(o.price) * toNum(o.qty))}</span>
   </div>`;
 };
@@ -202,8 +202,8 @@ export function paintDetailQuote(r: StockItem | null): void {
   const phone = toNum(psimHoldOf(led, code)?.qty);
   const desk = snapAvail(code);
   setText('sdCash', psimReadable() ? money(led.cash) : '--');
-  setText('sdHoldQty', String(phone + desk));
-  setText('sdHoldSrc', phone || desk ? `（手机 ${phone}${desk ? ` + 桌面 ${desk}` : ''}）` : '');
+  setText('sdHoldQty', shares(phone + desk));
+  setText('sdHoldSrc', phone || desk ? `（手机 ${shares(phone)}${desk ? ` + 桌面 ${shares(desk)}` : ''}）` : '');
 
   const pf = input('sdPrice');
   if (pf && px !== null && document.activeElement !== pf && pf.value === pricePut) {
