@@ -8,6 +8,7 @@ import { registerPull } from './pull';
 import { doQuery } from './query';
 import { setRepaint } from './repaint';
 import { route } from './routes';
+import { startSettings } from './settings';
 import { updateEst } from './sheet';
 import { cur } from './state';
 import { readLookup } from './stores';
@@ -17,6 +18,7 @@ import { registerWorker } from './sw-register';
 
 function start(): void {
   setRepaint(repaintAll);
+  startSettings();
   cur.lookup = readLookup();
   for (const id of ['sdPrice', 'sdQty']) $(id)?.addEventListener('input', () => updateEst());
   document.addEventListener('click', (ev) => route(ev.target));

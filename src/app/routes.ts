@@ -6,6 +6,7 @@ import { clearMine, unhideOne } from './pool';
 import { doQuery } from './query';
 import { repaint } from './repaint';
 import { segChange, switchPage } from './screen';
+import { cancelRestore, chooseTheme, closeSettings, confirmRestore, exportPhoneData, openSettings, pickBackup } from './settings';
 import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from './sheet';
 import { cur } from './state';
 
@@ -68,6 +69,13 @@ export const ROUTES: Route[] = [
   { hit: on('#impX'), act: () => closeImport() },
   { hit: on('#impCancel'), act: () => closeImport() },
   { hit: on('#impGo'), act: () => runImport() },
+  { hit: (el) => (el.id === 'setMask' ? (el as HTMLElement) : el.closest<HTMLElement>('#setX')), act: () => closeSettings() },
+  { hit: on('#btnSettings'), act: () => openSettings() },
+  { hit: on('#setTheme [data-theme]'), act: (t) => chooseTheme(t.dataset.theme) },
+  { hit: on('#setExport'), act: () => exportPhoneData() },
+  { hit: on('#setRestore'), act: () => pickBackup() },
+  { hit: on('#setGo'), act: () => confirmRestore() },
+  { hit: on('#setCancel'), act: () => cancelRestore() },
 ];
 
 /** Finds and runs the one action of a tap. */

@@ -76,3 +76,18 @@ export function setJSON(key: string, value: unknown): boolean {
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** The stored keys that begin with prefix; null when the storage cannot be read. */
+export function keysWith(prefix: string): string[] | null {
+  try {
+    const ls = globalThis.localStorage;
+    const out: string[] = [];
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i);
+      if (k?.startsWith(prefix)) out.push(k);
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
