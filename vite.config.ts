@@ -100,10 +100,53 @@ function offlineWorker(): Plugin {
   };
 }
 
+// The content security policy in the start page's head, built from the same YRN_* settings
+// as the program: scripts only from the site's own files (no inline script, no eval),
+// requests only to the site and the configured services. Style attributes stay allowed:
+// the stock sheet's fund bars are sized by one.
+function securityPolicy(): Plugin {
+  const origins = (): string[] => {
+    const env = process.env;
+    const set = (v: string | undefined, fallback: string) => (v && v.trim() !== '' ? v.trim() : fallback);
+    const bases = [
+      set(env.YRN_API_BASE, ''),
+      set(env.YRN_QUOTE_BASE, 'https://push2.eastmoney.com'),
+      set(env.YRN_SUGGEST_BASE, 'https://searchapi.eastmoney.com'),
+      set(env.YRN_DATACENTER_BASE, 'https://datacenter-web.eastmoney.com'),
+    ];
+    const out = new Set<string>();
+    for (const b of bases) {
+      // a relative base (the proxy deployment) is the site itself
+      if (/^https?:\/\//i.test(b)) out.add(new URL(b).origin);
+    }
+    return [...out];
+  };
+  return {
+    name: 'yrn-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "style-src-attr 'unsafe-inline'",
+        "img-src 'self'",
+        `connect-src 'self' ${origins().join(' ')}`.trim(),
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'none'",
+      ].join('; ');
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   envPrefix: ['YRN_'],
-  plugins: [moduleScripts(), offlineWorker()],
+  plugins: [moduleScripts(), offlineWorker(), securityPolicy()],
   build: {
     outDir: process.env.YRN_OUT_DIR || 'dist',
     emptyOutDir: true,
