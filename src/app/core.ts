@@ -210,7 +210,10 @@ function setRefreshGlyph(busy: boolean): void {
 
 let refreshing: Promise<void> | null = null;
 
-/** The refresh button's action, also run by pull-to-refresh; a tap while one runs joins it. */
+/**
+ * The refresh button's action, also run by pull-to-refresh. A tap while one runs joins it,
+ * until its background price refresh has ended too, so quick taps never pile up requests.
+ */
 export function refreshAction(): Promise<void> {
   if (refreshing) return refreshing;
   refreshing = runRefresh().finally(() => {
@@ -227,7 +230,10 @@ function runRefresh(): Promise<void> {
     if (msg) msg.textContent = '已导入桌面快照，行情以桌面为准';
     return Promise.resolve();
   }
-  return load(false).then(() => setRefreshGlyph(false));
+  return load(false)
+    .then(() => setRefreshGlyph(false))
+    .then(() => api()?.settled?.())
+    .catch(() => undefined);
 }
 
 /** The handlers of the three app-wide events. */

@@ -104,12 +104,25 @@ export async function load(): Promise<Snapshot> {
   return result;
 }
 
+// Background refreshes still running; settled() waits for the last one started.
+let running: Promise<void> = Promise.resolve();
+
+/** Resolves once the background price refresh started last has ended (at once when none runs). */
+export function settled(): Promise<void> {
+  return running;
+}
+
 // mergeReal copies what it changes, so the refresh works on the shown result directly.
 function refresh(result: Snapshot, gen: number, done: (ok: boolean) => void = () => undefined): void {
   const stale = (): boolean => storedGen !== gen;
+  let end: () => void = () => undefined;
+  running = new Promise((ok) => {
+    end = ok;
+  });
   loadReal(
     result,
     (answer) => {
+      end();
       if (!answer || stale()) {
         done(false);
         return;

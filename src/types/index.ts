@@ -265,6 +265,8 @@ export interface YRNDataApi {
   calendarEvents: (ym: string, done: (events: CalendarEvent[]) => void) => void;
   /** One more background price refresh of the shown snapshot; gives whether it merged. */
   refreshPrices: (x: Snapshot) => Promise<boolean>;
+  /** Resolves once the background price refresh started last has ended. */
+  settled: () => Promise<void>;
   push?: (x: Snapshot) => Promise<unknown>;
   save?: (x: Snapshot) => Promise<unknown>;
   baseRev?: () => number;

@@ -64,7 +64,7 @@ describe('a refresh keeps what is newer', () => {
     await page.tap('#btnRefresh');
     await expect.poll(() => page.textContent('#btnRefresh')).toBe('↻');
     // give a dropped batch time to run into its timer
-    await page.waitForTimeout(f.drop ? 9500 : 500);
+    await page.waitForTimeout('drop' in f ? 9500 : 500);
     expect(await badge(page)).toBe(before);
     expect((await firstRow(page)).shown).toBe(row.shown);
     expect((await stored(page))?.pool?.find((e) => e.code === row.code)?.price).toBe(live);
