@@ -39,7 +39,11 @@ export function esc(v: unknown): string {
 /** A data value as text: texts as they are, finite numbers as theirs, anything else empty. */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  if (typeof v !== 'number' || !Number.isFinite(v)) return '';
+  const s = String(v);
+  // never exponent form: a tiny figure reads as 0, a huge one in full
+  if (!s.includes('e')) return s;
+  return Math.abs(v) < 1 ? '0' : fixed(v, 0);
 }
 
 // toFixed works on the exact double value and, for a negative number, formats its
@@ -133,9 +137,10 @@ export function amount(v: unknown): string {
   return hideAmounts ? MASK : signed(v);
 }
 
-/** A quantity of shares: the text given, or the number's digits. */
+/** A quantity of shares: the text given, or the number's digits, never in exponent form. */
 export function shares(v: unknown): string {
-  return hideAmounts ? MASK : textOf(v);
+  if (hideAmounts) return MASK;
+  return typeof v === 'number' && Number.isFinite(v) ? fixed(v, Number.isInteger(v) ? 0 : 2) : textOf(v);
 }
 
 /** "HH:MM" of a time stamp, or the text's last five characters when it ends in no time. */

@@ -32,7 +32,7 @@ const codeAttr = (code: string) => (code === '' ? nothing : code);
 const holdRow = (h: Partial<Holding>, sim: boolean) => {
   const code = txt(h.code);
   const sold = sim ? soldOf(code) : 0;
-  const qty = sim ? Math.max(0, toNum(h.qty) - sold) : txt(h.qty) || '0';
+  const qty = sim ? Math.max(0, toNum(h.qty) - sold) : (h.qty ?? 0);
   return html`<div class="row hold-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${txt(h.name)}</div>
@@ -105,7 +105,7 @@ const tradeRow = (raw: unknown) => {
     <div class="tr-time num">${shortTime(t.time)}</div>
     <div class="l">
       <span class="nm">${txt(t.name)}</span>
-      <span class="side ${buy ? 'up' : 'down'}">${txt(t.side)}</span><span class="num"> ${shares(txt(t.qty))}股 @ ${price(t.price)}</span>
+      <span class="side ${buy ? 'up' : 'down'}">${txt(t.side)}</span><span class="num"> ${shares(t.qty ?? '')}股 @ ${price(t.price)}</span>
     </div>
     ${code === '' ? nothing : html`<span class="go" aria-hidden="true">›</span>`}
   </div>`;
@@ -166,7 +166,9 @@ const simHoldRow = (h: Partial<Holding>, acctMarket: number) => {
   const sold = soldOf(code);
   const q = Math.max(0, toNum(h.qty) - sold);
   const profit: unknown = sold > 0 ? (toNum(h.price) - toNum(h.cost)) * q : h.pnl;
-  const share = acctMarket > 0 || acctMarket < 0 ? ((toNum(h.price) * q) / acctMarket) * 100 : 0;
+  const ratio = acctMarket > 0 || acctMarket < 0 ? ((toNum(h.price) * q) / acctMarket) * 100 : 0;
+  // an account of almost nothing would give a share beyond any sense
+  const share = Number.isFinite(ratio) ? ratio : 0;
   const name = txt(h.name) || code;
   return html`<div class="row sim-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">

@@ -41,7 +41,7 @@ function paintHeat(n: number | undefined): void {
 }
 
 function countText(v: number | undefined): string {
-  return v === undefined ? '--' : String(v);
+  return v === undefined ? '--' : textOf(v);
 }
 
 function breakText(v: string | undefined): string {
@@ -88,8 +88,8 @@ const actRow = (a: ActionableEntry) => {
   return html`<div class="row act-row">
     <div class="l">
       <div class="act-l1">
-        <span class="rank">${a.rank ?? ''}</span><bdi class="nm">${a.name}</bdi><span class="code">${a.code}</span>
-        <span class="score num">${a.score === undefined ? '--' : String(a.score)} 分</span>
+        <span class="rank">${textOf(a.rank)}</span><bdi class="nm">${a.name}</bdi><span class="code">${a.code}</span>
+        <span class="score num">${a.score === undefined ? '--' : textOf(a.score)} 分</span>
       </div>
       <div class="sub act-l2"><bdi>${a.theme ?? ''}</bdi> · <bdi>${action}</bdi> · 现价 <span class="num">${price(a.price)}</span>
         <span class="num ${cls(a.pct)}">${signed(a.pct, '%')}</span></div>

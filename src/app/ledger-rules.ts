@@ -1,3 +1,4 @@
+import { fill, shape } from '../platform/record';
 import { isRecord } from '../platform/store';
 import { nextTradingDay } from '../platform/tradecal';
 import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../types';
@@ -31,6 +32,9 @@ export function defaultLedger(): PhoneLedger {
  * The ledger held in a stored text, or null when the text is no valid ledger: it must be
  * a JSON object with the lists `holds` and `orders` and numeric `cash` and `init`.
  */
+const HOLD = shape({ code: 'S', name: 'S', qty: 'N', cost: 'N', buyDate: 'S', lastBuyDate: 'S', lastBuyQty: 'N' });
+const ORDER = shape({ time: 'S', code: 'S', name: 'S', side: 'S', qty: 'N', price: 'N', src: 'S' });
+
 export function parseLedger(text: string): PhoneLedger | null {
   let v: unknown;
   try {
@@ -42,7 +46,10 @@ export function parseLedger(text: string): PhoneLedger | null {
   const cash = numOrNull(v.cash);
   const init = numOrNull(v.init);
   if (cash === null || init === null) return null;
-  const led: PhoneLedger = { ...v, init, cash, holds: v.holds as PhoneHolding[], orders: v.orders as PhoneOrder[] };
+  // holdings and orders are checked field by field as they are read back
+  const holds = v.holds.filter(isRecord).map((h) => fill<PhoneHolding>(h, HOLD));
+  const orders = v.orders.filter(isRecord).map((o) => fill<PhoneOrder>(o, ORDER));
+  const led: PhoneLedger = { ...v, init, cash, holds, orders };
   delete led.snapSold;
   if (isRecord(v.snapSold)) {
     // The marks keep the member order of the stored text.

@@ -1,3 +1,4 @@
+import { fill, num, type Shape, shape } from '../platform/record';
 import { isRecord } from '../platform/store';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../types';
 import { type CodeMap, parseCodeMap, toJsonText } from './codemap';
@@ -32,10 +33,40 @@ let hide: Held<CodeMap<HiddenMark>> | null = null;
 let lookup: Held<CodeMap<StockItem>> | null = null;
 let setAsideTold = false;
 
+// What each store's entries hold; a stored entry is checked field by field as it is read,
+// as a snapshot's are, so a name with a bidirectional control or a record where a text
+// belongs never reaches the screen.
+const numOrNone = (v: unknown): number | null | undefined => (v === null ? null : num(v));
+const ENTRY_SHAPES: Record<string, Shape> = {
+  // a local-pool entry keeps null for a figure it was added without
+  [POOL_KEY]: shape({ code: 'S', name: 'S', price: numOrNone, pct: numOrNone, zl: numOrNone, src: 'S', at: 'S' }),
+  [HIDE_KEY]: shape({ at: 'S' }),
+  [LOOKUP_KEY]: shape({
+    code: 'S',
+    name: 'S',
+    price: numOrNone,
+    pct: numOrNone,
+    src: 'S',
+    zl: numOrNone,
+    zr: numOrNone,
+    xl: numOrNone,
+    lg: numOrNone,
+    md: numOrNone,
+    sm: numOrNone,
+    queried: 'B',
+  }),
+};
+
 function openMap<T>(key: string): Held<CodeMap<T>> {
+  const fields = ENTRY_SHAPES[key] ?? shape({});
   return openHeld<CodeMap<T>>(
     key,
-    (text) => parseCodeMap<T>(text),
+    (text) => {
+      const m = parseCodeMap<unknown>(text);
+      if (m === null) return null;
+      for (const [k, v] of m) m.set(k, isRecord(v) ? fill(v, fields) : v);
+      return m as CodeMap<T>;
+    },
     () => new Map(),
   );
 }

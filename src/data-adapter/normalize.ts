@@ -1,3 +1,4 @@
+import { fill, isRec, LONG_MAX, num, type Rec, SHORT_MAX, type Shape, shape, str } from '../platform/record';
 import type {
   ActionableEntry,
   AlertEntry,
@@ -15,78 +16,12 @@ import type {
   TrendRow,
 } from '../types';
 
+export { LONG_MAX, num, SHORT_MAX, str };
+
 // The one door for outside snapshots (built-in, cached, pulled, imported): any JSON value
 // in, an exact Snapshot out. Known fields become their type or go; a record where a text
 // belongs goes; lists keep only records. Fields the app does not know ride along as they
 // came, so a snapshot pushed back or stored again loses nothing.
-
-type Rec = Record<string, unknown>;
-
-function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-// Bidirectional controls would let a name reorder the figures printed after it.
-const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-const BIDI_ALL = new RegExp(BIDI.source, 'g');
-
-/** Longest kept texts: names, codes, tags, times and marks; and the longer notes. */
-export const SHORT_MAX = 120;
-export const LONG_MAX = 2000;
-
-/** A data text: texts as they are, finite numbers as their text; anything else absent. */
-export function str(v: unknown, max = SHORT_MAX): string | undefined {
-  let s: string;
-  if (typeof v === 'string') s = v;
-  else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
-  else return undefined;
-  if (s.length > max) s = s.slice(0, max);
-  return BIDI.test(s) ? s.replace(BIDI_ALL, '') : s;
-}
-
-/** A data number: finite numbers, and texts that hold one; anything else absent. */
-export function num(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-type Kind = 'S' | 'L' | 'N' | 'B' | ((v: unknown) => unknown);
-type Shape = Readonly<Record<string, Kind>>;
-
-// Shapes have no prototype, so a data field named "constructor" or "toString" is no kind.
-function shape(fields: Record<string, Kind>): Shape {
-  return Object.assign(Object.create(null) as Record<string, Kind>, fields);
-}
-
-function conv(kind: Kind, v: unknown): unknown {
-  if (typeof kind === 'function') return kind(v);
-  if (kind === 'N') return num(v);
-  if (kind === 'B') return typeof v === 'boolean' ? v : undefined;
-  return str(v, kind === 'L' ? LONG_MAX : SHORT_MAX);
-}
-
-// A copy of src with each field of the shape turned into its kind or left out, and every
-// other field carried as it is. One pass over src's own fields and no deletes, so the
-// copies keep the engine's fast object shapes.
-function fill<T>(src: Rec, fields: Shape): T {
-  const out: Rec = {};
-  for (const k in src) {
-    // "__proto__" as a key of parsed JSON would replace the copy's prototype if assigned
-    if (!Object.hasOwn(src, k) || k === '__proto__') continue;
-    const kind = fields[k];
-    if (kind === undefined) {
-      out[k] = src[k];
-      continue;
-    }
-    const v = conv(kind, src[k]);
-    if (v !== undefined) out[k] = v;
-  }
-  return out as T;
-}
 
 function recOrNone<T>(v: unknown, f: (r: Rec) => T): T | undefined {
   return isRec(v) ? f(v) : undefined;
