@@ -134,7 +134,8 @@ export function renderAll(x: Snapshot): boolean {
   // selections that the new snapshot may have emptied are settled before any page paints
   settleTrades(x);
   settleGrp(x);
-  const b = badgeOf(x);
+  const note = cur.badgeNote?.data === x ? cur.badgeNote.text : undefined;
+  const b = note === undefined ? badgeOf(x) : { text: note, live: false };
   setBadge(b.text, b.live);
   const deferred = typeof requestIdleCallback === 'function';
   const shown = deferred ? shownPage() : '';
@@ -167,14 +168,20 @@ function renderCached(d: YRNDataApi | undefined): boolean {
 }
 
 /** Loads through the data adapter; renders the cache first when asked. */
+let loadSeq = 0;
+
 export async function load(useCacheFirst: boolean): Promise<void> {
   const d = api();
+  const mine = ++loadSeq;
   if (useCacheFirst) renderCached(d);
   try {
     if (!d) throw new Error('no data adapter');
     const x = await d.load();
+    // the last load started owns the screen: an older one that ends later is not shown
+    if (mine !== loadSeq) return;
     renderAll(x);
   } catch {
+    if (mine !== loadSeq) return;
     setBadge('读取失败');
     // a cache that failed to render is not shown as the offline copy
     setBadge(renderCached(d) ? '离线缓存' : '读取失败');

@@ -164,7 +164,10 @@ function handOver(d: YRNDataApi, x: Snapshot): void {
   if (!save) return;
   try {
     Promise.resolve(save(x)).catch((e: unknown) => {
-      if (cur.data === x) setBadge(`云端未保存：${failureText(e)}`, false);
+      if (cur.data !== x) return;
+      // kept in the view state, so that a repaint of this snapshot keeps saying so
+      cur.badgeNote = { data: x, text: `云端未保存：${failureText(e)}` };
+      setBadge(cur.badgeNote.text, false);
     });
   } catch {
     // a hand-over that throws at once leaves the import as it is

@@ -18,6 +18,8 @@ export interface ViewState {
   trades: TradeEntry[];
   tradePage: number;
   imported?: boolean;
+  /** A plain badge text that holds while its snapshot is shown (a push that failed). */
+  badgeNote?: { data: Snapshot; text: string } | undefined;
 }
 
 export function newViewState(): ViewState {

@@ -98,6 +98,9 @@ export async function load(): Promise<Snapshot> {
     result.syncSrc = `本机内置快照（云端不可用：${message || '未知错误'}）`;
     result.syncErr = { code, msg: message };
   }
+  // a load that ends after a newer one has stored its result (a pull that failed slowly,
+  // after a login's pull came back) must not write over it
+  if (gen < storedGen) return result;
   storedGen = gen;
   if (store) setStr(LAST_KEY, JSON.stringify(result));
   if (result.mode !== 'live') refresh(result, gen);

@@ -100,6 +100,12 @@ describe('importing a desktop snapshot', () => {
     // not logged in: the push is still sent, and its refusal shows in the plain badge
     await expect.poll(() => badge(page)).toBe('云端未保存：未登录');
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
+    // and keeps saying so through the repaints that follow (a month step repaints every page)
+    await expect.poll(() => page.locator('#impMask').isHidden()).toBe(true);
+    await page.tap('#tabbar [data-tab="sim"]');
+    await page.tap('#calPrev');
+    expect(await badge(page)).toBe('云端未保存：未登录');
+    expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
     await ctx.close();
   });
 

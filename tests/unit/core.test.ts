@@ -112,6 +112,18 @@ describe('load', () => {
     expect(text('syncBadge')).toBe('本机快照');
   });
 
+  it('an older load that ends after a newer one is not shown', async () => {
+    const ends: Array<(x: Snapshot) => void> = [];
+    window.YRNData = fakeData({ load: () => new Promise((ok) => ends.push(ok)) });
+    const older = load(false);
+    const newer = load(false);
+    ends[1]?.({ mode: 'live' });
+    await newer;
+    ends[0]?.({ mode: 'local' });
+    await older;
+    expect(text('syncBadge')).toBe('已同步');
+  });
+
   it('a failed load says so, then shows the cache as the offline copy', async () => {
     window.YRNData = fakeData({ cached: () => ({ mode: 'live' }), load: () => Promise.reject(new Error('x')) });
     await load(false);

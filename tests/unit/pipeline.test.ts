@@ -294,6 +294,21 @@ describe('background refresh', () => {
     expect(updates).toBe(0);
   });
 
+  it('a load whose pull fails after a newer load stored its cloud snapshot writes nothing over it', async () => {
+    const cloud: Snapshot = { mode: 'live', syncSrc: '云端同步', pool: [] };
+    const p = await fresh('https://member.test');
+    let fail: (e: unknown) => void = () => undefined;
+    p.setPull(() => new Promise((_ok, no) => (fail = no)));
+    const older = p.load();
+    p.setPull(() => Promise.resolve(structuredClone(cloud)));
+    await p.load();
+    fail({ message: '未登录', code: 401 });
+    await older;
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(stored()).toEqual(cloud);
+    expect(reqs).toHaveLength(0);
+  });
+
   it('of two overlapping fallback loads, only the newer one stores its merged copy', async () => {
     const p = await fresh('');
     await p.load();
