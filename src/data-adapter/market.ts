@@ -90,11 +90,20 @@ function flowOf(row: QuoteRow, field: FlowField, key: string): number | undefine
   return within(row[key], field === 'zr' ? PCT_MAX : FLOW_MAX);
 }
 
+function sixDigits(s: string): boolean {
+  if (s.length !== 6) return false;
+  for (let i = 0; i < 6; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
 /** The 6-digit code of a row, or null. */
 function rowCode(row: QuoteRow): string | null {
   const c = row.f12;
   const s = typeof c === 'string' ? c : typeof c === 'number' && Number.isInteger(c) ? String(c).padStart(6, '0') : '';
-  return /^\d{6}$/.test(s) ? s : null;
+  return sixDigits(s) ? s : null;
 }
 
 function quoteItem(row: QuoteRow, code: string): StockItem {
@@ -260,7 +269,7 @@ function patched<T extends Entry>(e: T, row: QuoteRow): T {
       if (zr === undefined) delete out.zr;
       else out.zr = zr;
     }
-    for (const [field, key] of FLOW_FIELDS.slice(2)) {
+    for (const [field, key] of OTHER_FLOWS) {
       const v = flowOf(row, field, key);
       if (v !== undefined) out[field] = v;
     }
@@ -268,6 +277,8 @@ function patched<T extends Entry>(e: T, row: QuoteRow): T {
   }
   return out;
 }
+
+const OTHER_FLOWS = FLOW_FIELDS.slice(2);
 
 function mergeList<T extends Entry>(list: T[] | undefined, byCode: Map<string, QuoteRow>): T[] | undefined {
   if (!list) return list;
