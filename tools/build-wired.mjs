@@ -5,19 +5,22 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // Each build writes its own folder, so builds of parallel runs may overlap (--bypass-lock).
-/** Builds into outDir (relative to the project) wired to the stand-ins at base; env adds or overrides settings. */
-export function buildWired(outDir, base, env = {}) {
+/** Builds into outDir (relative to the project); env adds or overrides the build's settings. */
+export function build(outDir, env = {}) {
   execSync('npx vite build --logLevel error --bypass-lock', {
     cwd: root,
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      YRN_OUT_DIR: outDir,
-      YRN_API_BASE: base,
-      YRN_QUOTE_BASE: base,
-      YRN_SUGGEST_BASE: base,
-      YRN_DATACENTER_BASE: base,
-      ...env,
-    },
+    env: { ...process.env, YRN_OUT_DIR: outDir, ...env },
+  });
+}
+
+/** Builds into outDir (relative to the project) wired to the stand-ins at base; env adds or overrides settings. */
+export function buildWired(outDir, base, env = {}) {
+  build(outDir, {
+    YRN_API_BASE: base,
+    YRN_QUOTE_BASE: base,
+    YRN_SUGGEST_BASE: base,
+    YRN_DATACENTER_BASE: base,
+    ...env,
   });
 }

@@ -2,28 +2,13 @@
 // else. Seeded with a desktop snapshot of 10,000 pool entries in three groups (restored as
 // an import, so no background refresh interferes), 20 lookups and 50 phone-pool stocks.
 
+import { grownPool, importedSnapshot } from '../../tools/imported-snapshot.mjs';
+
 const RUNS = 15;
 const WARM = 3;
 
 function seed() {
-  const pool = Array.from({ length: 10000 }, (_, i) => ({
-    code: String(300000 + i).padStart(6, '0'),
-    name: `股票${i}`,
-    price: 10 + (i % 500) / 10,
-    pct: ((i % 21) - 10) / 3,
-    zl: (i % 2 ? 1 : -1) * 1e6 * (i % 97),
-    grp: ['核心资产', '成长赛道', '低吸'][i % 3],
-  }));
-  const snap = {
-    v: 1,
-    imported: true,
-    desktopAt: '15:10',
-    updated: '2026-12-18 15:05',
-    market: { heat: 50 },
-    books: { sim: { total: 1e6, pnl: 0, pnlPct: 0 } },
-    holdings: { real: [], sim: [] },
-    pool,
-  };
+  const snap = importedSnapshot({ pool: grownPool(10000) });
   const lookup = Object.fromEntries(
     Array.from({ length: 20 }, (_, i) => {
       const code = String(600000 + i * 7);

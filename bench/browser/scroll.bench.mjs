@@ -3,28 +3,10 @@
 // heap once the page is shown, then the list scrolled from its top to its end, one step a
 // frame (steps of a 150th of the list), with the longest task on the way and the DOM nodes at the end.
 
+import { grownPool, importedSnapshot } from '../../tools/imported-snapshot.mjs';
+
 const SIZES = [1000, 10000, 50000];
 const STEPS = 150;
-
-function snapshot(n) {
-  return {
-    v: 1,
-    imported: true,
-    desktopAt: '15:10',
-    updated: '2026-12-18 15:05',
-    market: { heat: 50 },
-    books: { sim: { total: 1e6, pnl: 0, pnlPct: 0 } },
-    holdings: { real: [], sim: [] },
-    pool: Array.from({ length: n }, (_, i) => ({
-      code: String(300000 + i).padStart(6, '0'),
-      name: `股票${i}`,
-      price: 10 + (i % 500) / 10,
-      pct: ((i % 21) - 10) / 3,
-      zl: (i % 2 ? 1 : -1) * 1e6 * (i % 97),
-      grp: ['核心资产', '成长赛道', '低吸'][i % 3],
-    })),
-  };
-}
 
 const nodes = () =>
   `(() => { const w = document.createTreeWalker(document, NodeFilter.SHOW_ALL); let n = 0; while (w.nextNode()) n++; return n; })()`;
@@ -34,7 +16,10 @@ export async function run({ newPhonePage, appUrl }) {
   for (const n of SIZES) {
     const page = await newPhonePage();
     await page.goto(appUrl);
-    await page.evaluate((text) => localStorage.setItem('yrn_imported_snap', text), JSON.stringify(snapshot(n)));
+    await page.evaluate(
+      (text) => localStorage.setItem('yrn_imported_snap', text),
+      JSON.stringify(importedSnapshot({ pool: grownPool(n) })),
+    );
     await page.reload();
     await page.waitForFunction(() => document.getElementById('syncBadge')?.textContent === '桌面已同步 15:10');
     await page.click('#tabbar [data-tab="pool"]');

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 // Shared set-up of the browser tests: Debian's Chromium, a phone-sized touch viewport,
 // the app served from the test build and the stand-in services' control route.
@@ -83,6 +83,20 @@ export async function open(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto(appUrl());
   return page;
+}
+
+/** Waits until the imported snapshot (tools/imported-snapshot.mjs) is shown, then goes to the Pool page. */
+export async function poolPage(page: Page): Promise<void> {
+  await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
+  await page.tap('#tabbar [data-tab="pool"]');
+}
+
+/** A phone with the storage in place, the app opened on it and at its Pool page. */
+export async function openPool(browser: Browser, storage: Record<string, string>): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phone(browser, { storage });
+  const page = await open(ctx);
+  await poolPage(page);
+  return { ctx, page };
 }
 
 /** An element's rendered text with white space folded. */

@@ -1,4 +1,3 @@
-import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +6,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../../tools/build-wired.mjs';
 import { serveDir } from '../../tools/serve.mjs';
 import { appUrl, standInLog, standInsUrl, useBrowser } from './harness';
 
@@ -169,16 +169,10 @@ describe('web deployment behind the proxy', () => {
 
   beforeAll(async () => {
     // This build writes a folder of its own, so one running elsewhere in the project does no harm.
-    execSync('npx vite build --logLevel error --bypass-lock', {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        YRN_OUT_DIR: outDir,
-        YRN_QUOTE_BASE: './em/quote',
-        YRN_SUGGEST_BASE: './em/suggest',
-        YRN_DATACENTER_BASE: './em/datacenter',
-      },
+    build(outDir, {
+      YRN_QUOTE_BASE: './em/quote',
+      YRN_SUGGEST_BASE: './em/suggest',
+      YRN_DATACENTER_BASE: './em/datacenter',
     });
     const up = standInsUrl().replace(/\/$/, '');
     server = await serveDir(`${root}/${outDir}`, 0, '127.0.0.1', { proxy: { quote: up, suggest: up, datacenter: up } });

@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codesOf } from '../../src/data-adapter/market';
 import type { Snapshot } from '../../src/types';
 import { buildWired } from '../../tools/build-wired.mjs';
+import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { serveDir } from '../../tools/serve.mjs';
-import { fault, phone, standInLog, standInsUrl, textOf, useBrowser } from './harness';
+import { fault, phone, poolPage, standInLog, standInsUrl, textOf, useBrowser } from './harness';
 
 // The market clock with the page's clock in the test's hands: the market-state label, the
 // live price refresh (counted in the stand-in quote service's request log) and the
@@ -204,23 +205,17 @@ describe('pull-to-refresh feedback', () => {
 
 describe('T+1 on trading days', () => {
   // a desktop snapshot shown as an import: no refresh moves its prices
-  const imported = {
-    v: 1,
-    imported: true,
-    desktopAt: '15:10',
+  const imported = importedSnapshot({
     updated: '2026-09-30 15:05',
-    market: { heat: 50 },
     books: {},
-    holdings: { real: [], sim: [] },
     pool: [{ code: '600809', name: '山西汾酒', price: 12.34, pct: 0.76 }],
-  };
+  });
   const storage = { yrn_imported_snap: JSON.stringify(imported) };
 
   /** Opens the app at a Beijing time, then the stock's sheet, and books one order of 100 shares. */
   async function tradeAt(ctx: BrowserContext, at: string, side: '#sdBuy' | '#sdSell'): Promise<{ msg: string; note: string }> {
     const page = await openAt(ctx, at);
-    await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
-    await page.tap('#tabbar [data-tab="pool"]');
+    await poolPage(page);
     await page.tap('#poolList [data-code="600809"]');
     await page.fill('#sdQty', '100');
     await page.tap(side);

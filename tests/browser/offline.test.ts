@@ -1,10 +1,10 @@
-import { execSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../../tools/build-wired.mjs';
 import { serveDir } from '../../tools/serve.mjs';
 import { standInLog, standInsUrl, useBrowser } from './harness';
 
@@ -19,25 +19,14 @@ const CACHE = 'yrn-mobile-v13';
 let server: Server;
 let url = '';
 
-function build(token: string): void {
+function buildWithToken(token: string): void {
   const base = standInsUrl().replace(/\/$/, '');
   // Each build writes a folder of its own, so one running elsewhere in the project does no harm.
-  execSync('npx vite build --logLevel error --bypass-lock', {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      YRN_OUT_DIR: outDir,
-      YRN_QUOTE_BASE: base,
-      YRN_SUGGEST_BASE: base,
-      YRN_DATACENTER_BASE: base,
-      YRN_SUGGEST_TOKEN: token,
-    },
-  });
+  build(outDir, { YRN_QUOTE_BASE: base, YRN_SUGGEST_BASE: base, YRN_DATACENTER_BASE: base, YRN_SUGGEST_TOKEN: token });
 }
 
 beforeAll(async () => {
-  build('first-build-token');
+  buildWithToken('first-build-token');
   server = await serveDir(dir, 0);
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
@@ -195,7 +184,7 @@ describe('worker lifecycle', () => {
       });
     });
     try {
-      build('second-build-token');
+      buildWithToken('second-build-token');
       const newRev = readFileSync(`${dir}/sw.js`, 'utf8').split('\n')[0];
       expect(newRev).toMatch(/^\/\* build [0-9a-f]{16} \*\/$/);
       expect(newRev).not.toBe(oldRev);
@@ -207,7 +196,7 @@ describe('worker lifecycle', () => {
       await page.waitForSelector('#syncBadge.live');
       expect(await page.evaluate(() => fetch('js/data-adapter.js').then((r) => r.text()))).toContain('second-build-token');
     } finally {
-      build('first-build-token');
+      buildWithToken('first-build-token');
     }
     await ctx.close();
   });

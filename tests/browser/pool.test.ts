@@ -1,26 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { SUSPENDED, standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { open, phone, standInLog, textOf, useBrowser } from './harness';
+import { open, openPool, phone, poolPage, standInLog, textOf, useBrowser } from './harness';
 
 // The Pool page: hiding and restoring a desktop pool stock, the two-step clear, and the
 // stock query against the stand-in quote and suggest services.
 
 const browser = useBrowser();
 
-const snapshot = {
-  v: 1,
-  imported: true,
-  desktopAt: '15:10',
-  updated: '2026-12-18 15:05',
-  market: { heat: 50 },
-  books: { sim: { total: 1e6, pnl: 0, pnlPct: 0 } },
-  holdings: { real: [], sim: [] },
-  pool: [
-    { code: '600809', name: '山西汾酒', price: 12.34, pct: 0.76, grp: '核心资产' },
-    { code: '601988', name: '中国银行', price: 5.6, pct: 1.2, grp: '核心资产' },
-    { code: '300760', name: '迈瑞医疗', price: 186.75, pct: -1.12, grp: '核心资产' },
-  ],
+const snapshot = importedSnapshot({
+  pool: [...importedSnapshot().pool, { code: '300760', name: '迈瑞医疗', price: 186.75, pct: -1.12, grp: '核心资产' }],
   actionable: [
     {
       code: '002466',
@@ -32,22 +22,15 @@ const snapshot = {
       plan: { buy_zone: '12.56~12.82', stop: '12.04' },
     },
   ],
-};
+});
 const storage = { yrn_imported_snap: JSON.stringify(snapshot) };
 const txt = textOf;
 const codes = (page: Page) => page.$$eval('#poolList .row', (rs) => rs.map((r) => (r as HTMLElement).dataset.code));
 const chips = (page: Page) => page.$$eval('#poolGrp button', (bs) => bs.map((b) => b.textContent));
 
-async function poolPage(page: Page): Promise<void> {
-  await expect.poll(() => txt(page, '#syncBadge')).toBe('桌面已同步 15:10');
-  await page.tap('#tabbar [data-tab="pool"]');
-}
-
 describe('pool list', () => {
   it('a removed desktop pool stock waits under "已隐藏(1)" and comes back with 恢复', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     expect(await page.isHidden('#poolGrp')).toBe(true);
     await page.tap('#poolList [data-code="601988"]');
     await page.tap('#sdPoolDel');
@@ -72,9 +55,7 @@ describe('pool list', () => {
   });
 
   it('the clear button asks once more, then empties the local pool and restores the hidden', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     await page.tap('#poolSeg [data-pool="act"]');
     await page.tap('#poolList [data-code="002466"]');
     await page.tap('#sdPoolAdd');
@@ -107,9 +88,7 @@ describe('stock query', () => {
   };
 
   it('by code with a "sh" prefix on Enter: quoted, opened, listed first, kept after a restart', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     await page.fill('#sqInput', 'sh600519');
     await page.press('#sqInput', 'Enter');
     await expect.poll(() => txt(page, '#sqTip')).toBe(found('600519', '贵州茅台'));
@@ -124,9 +103,7 @@ describe('stock query', () => {
   });
 
   it('by name and by pinyin through the suggest service; a suspended stock is refused', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     await page.fill('#sqInput', '云南白药');
     await page.tap('#sqGo');
     await expect.poll(() => txt(page, '#sqTip')).toBe(found('000538', '云南白药'));
@@ -183,9 +160,7 @@ describe('a long pool', () => {
     }, y);
 
   it('holds about two screens of rows with the height of the whole list, and shows its end when scrolled there', async () => {
-    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(big(10000)) } });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), { yrn_imported_snap: JSON.stringify(big(10000)) });
     expect(await txt(page, '#poolMeta')).toBe('10000 只 · 点个股看详情');
     expect(await rowCount(page)).toBeLessThan(60);
     expect(await page.evaluate(() => document.getElementById('main')?.scrollHeight)).toBeGreaterThan(10000 * 50);
@@ -203,9 +178,7 @@ describe('a long pool', () => {
   });
 
   it('keeps the keyboard focus on its row while Tab walks down the list and Enter opens it', async () => {
-    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(big(10000)) } });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), { yrn_imported_snap: JSON.stringify(big(10000)) });
     await page.focus('#poolList [data-code="600000"]');
     for (let i = 0; i < 60; i++) await page.keyboard.press('Tab');
     const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.code);
@@ -220,11 +193,10 @@ describe('a long pool', () => {
 
   it('chips and restore marks work at the end of a long hidden group', async () => {
     const hidden = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [String(609000 + i), { at: 't' }]));
-    const ctx = await phone(browser(), {
-      storage: { yrn_imported_snap: JSON.stringify(big(10000)), yrn_phone_pool_hide_v1: JSON.stringify(hidden) },
+    const { ctx, page } = await openPool(browser(), {
+      yrn_imported_snap: JSON.stringify(big(10000)),
+      yrn_phone_pool_hide_v1: JSON.stringify(hidden),
     });
-    const page = await open(ctx);
-    await poolPage(page);
     expect(await chips(page)).toEqual(['全部(9000)', 'B(4500)', 'A(4500)', '已隐藏(1000)']);
     await page.tap('#poolGrp [data-grp="__hidden__"]');
     expect(await txt(page, '#poolMeta')).toBe('1000 只 · 点「恢复」放回');

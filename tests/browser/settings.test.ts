@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { open, phone, textOf, useBrowser } from './harness';
 
 // The settings sheet: the phone's data exported to a file and restored from it after the
@@ -10,11 +11,7 @@ import { open, phone, textOf, useBrowser } from './harness';
 const browser = useBrowser();
 
 // An imported desktop snapshot, so that no price refresh moves the figures.
-const snapshot = {
-  v: 1,
-  imported: true,
-  desktopAt: '15:10',
-  updated: '2026-12-18 15:05',
+const snapshot = importedSnapshot({
   generatedAt: '2026-12-18 15:10',
   market: { heat: 50, limitUp: 40 },
   books: { real: { total: 120000, pnl: 3000, pnlPct: 2.56 }, sim: { total: 1003300, pnl: 3300, pnlPct: 0.33 } },
@@ -30,7 +27,7 @@ const snapshot = {
   ],
   calendar: { days: { '2026-12-18': { dayPnl: 2100, total: 1003300, mv: 2800, pos: 0.3, cnt: 1 } } },
   pool: [{ code: '600809', name: '山西汾酒', price: 12.34, pct: 0.76, grp: '核心资产', zl: 3.2e7 }],
-};
+});
 const ledger = {
   init: 1e6,
   cash: 996300,

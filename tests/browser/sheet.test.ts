@@ -1,32 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { open, phone, textOf, useBrowser } from './harness';
+import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
+import { open, openPool, phone, poolPage, textOf, useBrowser } from './harness';
 
 // The stock detail sheet as a modal for keyboard, screen-reader and Android users, and a
 // pool change that the phone's storage refuses.
 
 const browser = useBrowser();
 
-const snapshot = {
-  v: 1,
-  imported: true,
-  desktopAt: '15:10',
-  updated: '2026-12-18 15:05',
-  market: { heat: 50 },
-  books: { sim: { total: 1e6, pnl: 0, pnlPct: 0 } },
-  holdings: { real: [], sim: [] },
-  pool: [
-    { code: '600809', name: '山西汾酒', price: 12.34, pct: 0.76, grp: '核心资产' },
-    { code: '601988', name: '中国银行', price: 5.6, pct: 1.2, grp: '核心资产' },
-  ],
+const snapshot = importedSnapshot({
   actionable: [{ code: '002466', name: '天齐锂业', score: 94, theme: '锂电', price: 12.95, pct: 1.2, plan: {} }],
-};
+});
 const storage = { yrn_imported_snap: JSON.stringify(snapshot) };
-
-async function poolPage(page: Page): Promise<void> {
-  await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
-  await page.tap('#tabbar [data-tab="pool"]');
-}
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '山西汾酒' });
 const focusInSheet = (page: Page) => page.evaluate(() => document.activeElement?.closest('#sdSheet') !== null);
@@ -34,9 +19,7 @@ const focusedCode = (page: Page) => page.evaluate(() => (document.activeElement 
 
 describe('the detail sheet as a modal', () => {
   it('takes the focus from the row that opened it, keeps Tab inside, closes on Escape and gives the focus back', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     await page.focus('#poolList [data-code="600809"]');
     await page.keyboard.press('Enter');
     expect(await sheet(page).isVisible()).toBe(true);
@@ -52,9 +35,7 @@ describe('the detail sheet as a modal', () => {
   });
 
   it('a tap opens it; the close mark gives the focus back to the tapped row', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     await page.tap('#poolList [data-code="601988"]');
     expect(await page.getByRole('dialog', { name: '中国银行' }).isVisible()).toBe(true);
     expect(await focusInSheet(page)).toBe(true);
@@ -65,9 +46,7 @@ describe('the detail sheet as a modal', () => {
   });
 
   it('the back button closes the sheet first and the app stays', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     const url = page.url();
     await page.tap('#poolList [data-code="600809"]');
     expect(await sheet(page).isVisible()).toBe(true);

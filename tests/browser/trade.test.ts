@@ -1,20 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { open, phone, textOf, useBrowser } from './harness';
+import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
+import { open, openPool, phone, poolPage, textOf, useBrowser } from './harness';
 
 // Paper trading on the phone ledger from the Pool page, with a desktop snapshot whose
 // prices stay put (restored as an import, so no refresh moves them).
 
 const browser = useBrowser();
 
-const snapshot = {
-  v: 1,
-  imported: true,
-  desktopAt: '15:10',
-  updated: '2026-12-18 15:05',
+const snapshot = importedSnapshot({
   generatedAt: '2026-12-18 15:10',
-  market: { heat: 50 },
-  books: { sim: { total: 1e6, pnl: 0, pnlPct: 0 } },
   holdings: { real: [], sim: [{ code: '601988', name: '中国银行', qty: 500, cost: 5, price: 5.6, pct: 1.2, pnl: 300 }] },
   simAccount: { updated: '2026-12-18 15:00', cash: 997200, init: 1e6 },
   pool: [
@@ -33,20 +28,20 @@ const snapshot = {
     },
     { code: '601988', name: '中国银行', price: 5.6, pct: 1.2, grp: '核心资产' },
   ],
-};
+});
 const storage = { yrn_imported_snap: JSON.stringify(snapshot) };
 const txt = textOf;
 
-async function poolPage(page: Page): Promise<void> {
-  await expect.poll(() => txt(page, '#syncBadge')).toBe('桌面已同步 15:10');
-  await page.tap('#tabbar [data-tab="pool"]');
+/** The sheet's buy steps: opens 山西汾酒 from its pool row and books an order of qty shares. */
+async function buy(page: Page, qty: string): Promise<void> {
+  await page.tap('#poolList [data-code="600809"]');
+  await page.fill('#sdQty', qty);
+  await page.tap('#sdBuy');
 }
 
 describe('phone paper trading', () => {
   it('a quick-buy share is bought from a pool row; card, sellable figure and orders follow; a restart keeps it', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     await page.tap('#poolList [data-code="600809"]');
     expect(await page.isVisible('#sdSheet')).toBe(true);
     expect([await txt(page, '#sdName'), await txt(page, '#sdPx'), await page.inputValue('#sdPrice')]).toEqual([
@@ -106,9 +101,7 @@ describe('phone paper trading', () => {
   });
 
   it('selling desktop shares books them on the phone only and the sim pages show what is left', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), storage);
     await page.tap('#poolList [data-code="601988"]');
     expect([await txt(page, '#sdHoldQty'), await txt(page, '#sdHoldSrc')]).toEqual(['500', '（手机 0 + 桌面 500）']);
     await page.fill('#sdQty', '300');
@@ -125,9 +118,7 @@ describe('phone paper trading', () => {
 
   it('a stock without a price opens with an empty price field and cannot be traded', async () => {
     const noPrice = { ...snapshot, pool: [...snapshot.pool, { code: '603501', name: '韦尔股份', grp: '核心资产' }] };
-    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(noPrice) } });
-    const page = await open(ctx);
-    await poolPage(page);
+    const { ctx, page } = await openPool(browser(), { yrn_imported_snap: JSON.stringify(noPrice) });
     await page.tap('#poolList [data-code="600809"]');
     await page.tap('#sdX');
     await page.tap('#poolList [data-code="603501"]');
@@ -158,9 +149,7 @@ describe('a ledger kept safe', () => {
     await page.tap('#tabbar [data-tab="sim"]');
     expect([await txt(page, '#psimCash'), await txt(page, '#psimHold')]).toEqual(['--', '--']);
     await page.tap('#tabbar [data-tab="pool"]');
-    await page.tap('#poolList [data-code="600809"]');
-    await page.fill('#sdQty', '100');
-    await page.tap('#sdBuy');
+    await buy(page, '100');
     expect(await txt(page, '#sdMsg')).toBe('手机账本读取失败（本机存储不可用），本次未成交，账本未改动');
     expect(await page.evaluate(() => (window as unknown as { storedLedger: () => string | null }).storedLedger())).toBe(ledger);
     await ctx.close();
@@ -176,9 +165,7 @@ describe('a ledger kept safe', () => {
       [one, '300'],
     ] as const) {
       await page.bringToFront();
-      await page.tap('#poolList [data-code="600809"]');
-      await page.fill('#sdQty', qty);
-      await page.tap('#sdBuy');
+      await buy(page, qty);
       await page.tap('#sdX');
     }
     const stored = await one.evaluate(() => JSON.parse(localStorage.getItem('yrn_phone_sim_v1') ?? '{}'));
@@ -190,12 +177,8 @@ describe('a ledger kept safe', () => {
   });
 
   it('a double tap on the buy button books one order', async () => {
-    const ctx = await phone(browser(), { storage });
-    const page = await open(ctx);
-    await poolPage(page);
-    await page.tap('#poolList [data-code="600809"]');
-    await page.fill('#sdQty', '100');
-    await page.tap('#sdBuy');
+    const { ctx, page } = await openPool(browser(), storage);
+    await buy(page, '100');
     await page.tap('#sdBuy');
     expect(await txt(page, '#sdOrders')).toMatch(/^\d\d:\d\d 买入 100股 @ 12.34 ¥1,234.00$/);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('yrn_phone_sim_v1') ?? '{}').orders.length)).toBe(1);

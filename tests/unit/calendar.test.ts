@@ -14,30 +14,11 @@ import { cur } from '../../src/app/state';
 import { calendarEvents } from '../../src/data-adapter/datacenter';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { CalendarEvent, Snapshot, YRNDataApi } from '../../src/types';
+import { type HeldRequest, holdFetch } from './held-fetch';
 import { loadSkeleton, text } from './skeleton';
 
 // Requests the calendar sends, each answered by the test when it chooses.
-interface Sent {
-  url: URL;
-  answer: (value: unknown) => void;
-}
-let sent: Sent[] = [];
-
-function stubFetch(): void {
-  sent = [];
-  vi.stubGlobal('fetch', (addr: string) => {
-    const url = new URL(addr);
-    return new Promise((ok) => {
-      sent.push({
-        url,
-        answer: (value) => {
-          const body = `${url.searchParams.get('cb')}(${JSON.stringify(value)});`;
-          ok({ ok: true, status: 200, text: () => Promise.resolve(body) });
-        },
-      });
-    });
-  });
-}
+let sent: HeldRequest[] = [];
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const el = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
@@ -46,7 +27,7 @@ const detailLines = () => [...el('calDetail').children].map((c) => c.textContent
 
 beforeEach(() => {
   loadSkeleton();
-  stubFetch();
+  sent = holdFetch();
   cur.calYM = undefined;
   cur.calSel = undefined;
   cur.calFetched = {};

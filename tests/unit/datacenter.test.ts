@@ -1,30 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calendarEvents, calRows, monthDates, reportUrls } from '../../src/data-adapter/datacenter';
 import type { CalendarEvent } from '../../src/types';
+import { type HeldRequest, holdFetch } from './held-fetch';
 
 // The data-centre client of the finance calendar: report addresses, row mapping, the
 // merged answer.
 
-interface Sent {
-  url: URL;
-  answer: (value: unknown) => void;
-}
-let sent: Sent[] = [];
+let sent: HeldRequest[] = [];
 
 beforeEach(() => {
-  sent = [];
-  vi.stubGlobal('fetch', (addr: string) => {
-    const url = new URL(addr);
-    return new Promise((ok) => {
-      sent.push({
-        url,
-        answer: (value) => {
-          const body = `${url.searchParams.get('cb')}(${JSON.stringify(value)});`;
-          ok({ ok: true, status: 200, text: () => Promise.resolve(body) });
-        },
-      });
-    });
-  });
+  sent = holdFetch();
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { build } from '../../tools/build-wired.mjs';
 
 // The size budget: the program files and the style sheet that a phone downloads, each
 // gzipped on its own as a server sends it, without the built-in snapshot's data file. The
@@ -18,11 +18,7 @@ const outDir = `dist-size-${process.pid}`;
 
 beforeAll(() => {
   // another build may run at the same time: each writes its own folder
-  execSync('npx vite build --logLevel error --bypass-lock', {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, YRN_OUT_DIR: outDir },
-  });
+  build(outDir);
 }, 120000);
 afterAll(() => rmSync(join(root, outDir), { recursive: true, force: true }));
 
