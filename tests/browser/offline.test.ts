@@ -90,7 +90,8 @@ describe('offline start', () => {
     await page.waitForSelector('#syncBadge.live');
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     expect(await page.textContent('#heatVal')).toBe(heat);
-    expect(await page.locator('#poolList [data-code]').count()).toBeGreaterThan(0);
+    // the hidden Pool page is painted in idle time after the first frame
+    await expect.poll(() => page.locator('#poolList [data-code]').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem('yrn_last_snapshot'))).toContain('"mode":"local"');
     const css = [...fromWorker.keys()].find((u) => u.endsWith('.css'));
     for (const u of [url, `${url}js/app.js`, `${url}js/data-demo.js`, css ?? 'no style sheet']) {
