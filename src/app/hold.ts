@@ -2,8 +2,7 @@ import { html, nothing } from 'lit-html';
 import { setStr } from '../platform/store';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../types';
 import { $, focusable, opens, paint, setText, setTextCls, show } from './dom';
-import { amount, cls, HOLD_FUND_PREFIXES, isFund, isNil, money, price, shares, shortTime, signed, toNum } from './formats';
-import { listOf, recOf, txt } from './home';
+import { amount, cls, HOLD_FUND_PREFIXES, isFund, money, price, shares, shortTime, signed } from './formats';
 import { snapSoldOf } from './ledger';
 import { repaint } from './repaint';
 import { cur } from './state';
@@ -15,27 +14,26 @@ export const TRADE_PS = 10;
 
 const FOLD_KEY = 'yrn_trade_fold';
 
-function holdingsOf(x: Snapshot, book: 'real' | 'sim'): Partial<Holding>[] {
-  const h = recOf<{ real: unknown; sim: unknown }>(x.holdings);
-  return listOf<unknown>(h[book]).map((e) => recOf<Holding>(e));
+function holdingsOf(x: Snapshot, book: 'real' | 'sim'): Holding[] {
+  return x.holdings?.[book] ?? [];
 }
 
 /** Shares of a simulated holding sold on the phone under this snapshot, never negative. */
 function soldOf(code: string): number {
   if (code === '') return 0;
-  const n = toNum(snapSoldOf(code));
+  const n = snapSoldOf(code);
   return n > 0 ? n : 0;
 }
 
 const codeAttr = (code: string) => (code === '' ? nothing : code);
 
-const holdRow = (h: Partial<Holding>, sim: boolean) => {
-  const code = txt(h.code);
+const holdRow = (h: Holding, sim: boolean) => {
+  const code = h.code;
   const sold = sim ? soldOf(code) : 0;
-  const qty = sim ? Math.max(0, toNum(h.qty) - sold) : (h.qty ?? 0);
+  const qty = sim ? Math.max(0, (h.qty ?? 0) - sold) : (h.qty ?? 0);
   return html`<div class="row hold-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
-      <div class="nm">${txt(h.name)}</div>
+      <div class="nm">${h.name}</div>
       <div class="sub">${code} · ${shares(qty)}股${sold > 0 ? ` · 本机已卖 ${shares(sold)}` : ''}</div>
     </div>
     <div class="r">
@@ -52,7 +50,7 @@ const HOLD_EMPTY_REAL = '暂无实盘数据 · 在桌面端「功能设置 → �
 export function renderHold(x: Snapshot): void {
   const sim = cur.book === 'sim';
   setText('holdTitle', sim ? '模拟盘持仓' : '实盘持仓');
-  setText('holdTime', txt(x.updated) || '--');
+  setText('holdTime', x.updated || '--');
   setText('holdNote', sim ? '模拟盘为独立账本，不与实盘相加。' : '实盘持仓仅作查看提醒，不在手机端下单。');
   const list = holdingsOf(x, sim ? 'sim' : 'real');
   paint(
@@ -61,18 +59,18 @@ export function renderHold(x: Snapshot): void {
   );
 }
 
-function moneyOrDash(id: string, v: unknown): void {
-  setText(id, isNil(v) ? '--' : money(v));
+function moneyOrDash(id: string, v: number | undefined): void {
+  setText(id, v === undefined ? '--' : money(v));
 }
 
 /** Fills the account card, holds the trade list aside for paging and paints it. */
 export function renderSim(x: Snapshot): void {
-  const a = recOf<SimAccount>(x.simAccount);
-  setText('simTime', txt(a.updated) || '--');
+  const a: SimAccount = x.simAccount ?? {};
+  setText('simTime', a.updated || '--');
   moneyOrDash('sAsset', a.asset);
   moneyOrDash('sCash', a.cash);
   moneyOrDash('sMarket', a.market);
-  if (isNil(a.profit)) setTextCls('sProfit', '--', 'num flat');
+  if (a.profit === undefined) setTextCls('sProfit', '--', 'num flat');
   else setTextCls('sProfit', amount(a.profit), `num ${cls(a.profit)}`);
   renderTrades();
 }
@@ -82,7 +80,7 @@ function pagesOf(n: number): number {
 }
 
 function tradesShown(): TradeEntry[] {
-  return listOf<TradeEntry>(cur.data?.trades);
+  return cur.data?.trades ?? [];
 }
 
 // The page of a list of n trades that stands shown: `tradePage` while that page exists;
@@ -94,18 +92,17 @@ function pageFor(page: number, n: number): number {
 
 /** Sets `tradePage` back to the first page when the snapshot's trades no longer reach it; run before painting. */
 export function settleTrades(x: Snapshot | undefined): void {
-  cur.tradePage = pageFor(cur.tradePage, listOf(x?.trades).length);
+  cur.tradePage = pageFor(cur.tradePage, x?.trades?.length ?? 0);
 }
 
-const tradeRow = (raw: unknown) => {
-  const t = recOf<TradeEntry>(raw);
-  const code = txt(t.code);
+const tradeRow = (t: TradeEntry) => {
+  const code = t.code ?? '';
   const buy = t.side === '买入';
   return html`<div class="row trade-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="tr-time num">${shortTime(t.time)}</div>
     <div class="l">
-      <span class="nm">${txt(t.name)}</span>
-      <span class="side ${buy ? 'up' : 'down'}">${txt(t.side)}</span><span class="num"> ${shares(t.qty ?? '')}股 @ ${price(t.price)}</span>
+      <span class="nm">${t.name ?? ''}</span>
+      <span class="side ${buy ? 'up' : 'down'}">${t.side ?? ''}</span><span class="num"> ${shares(t.qty ?? '')}股 @ ${price(t.price)}</span>
     </div>
     ${code === '' ? nothing : html`<span class="go" aria-hidden="true">›</span>`}
   </div>`;
@@ -160,16 +157,16 @@ export function tradeFold(wish?: 'fold' | 'open'): void {
   setStr(FOLD_KEY, folded ? '1' : '0');
 }
 
-const simHoldRow = (h: Partial<Holding>, acctMarket: number) => {
-  const code = txt(h.code);
+const simHoldRow = (h: Holding, acctMarket: number) => {
+  const code = h.code;
   const fund = isFund(code);
   const sold = soldOf(code);
-  const q = Math.max(0, toNum(h.qty) - sold);
-  const profit: unknown = sold > 0 ? (toNum(h.price) - toNum(h.cost)) * q : h.pnl;
-  const ratio = acctMarket > 0 || acctMarket < 0 ? ((toNum(h.price) * q) / acctMarket) * 100 : 0;
+  const q = Math.max(0, (h.qty ?? 0) - sold);
+  const profit = sold > 0 ? ((h.price ?? 0) - (h.cost ?? 0)) * q : h.pnl;
+  const ratio = acctMarket > 0 || acctMarket < 0 ? (((h.price ?? 0) * q) / acctMarket) * 100 : 0;
   // an account of almost nothing would give a share beyond any sense
   const share = Number.isFinite(ratio) ? ratio : 0;
-  const name = txt(h.name) || code;
+  const name = h.name || code;
   return html`<div class="row sim-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${name}</div>
@@ -179,8 +176,8 @@ const simHoldRow = (h: Partial<Holding>, acctMarket: number) => {
       }</div>
     </div>
     <div class="r">
-      <div class="px ${isNil(profit) ? 'flat' : cls(profit)}">${isNil(profit) ? '--' : amount(profit)}</div>
-      ${isNil(h.pct) ? nothing : html`<div class="sub num ${cls(h.pct)}">${signed(h.pct, '%')}</div>`}
+      <div class="px ${profit === undefined ? 'flat' : cls(profit)}">${profit === undefined ? '--' : amount(profit)}</div>
+      ${h.pct === undefined ? nothing : html`<div class="sub num ${cls(h.pct)}">${signed(h.pct, '%')}</div>`}
       <div class="sub num">占仓 ${share.toFixed(1)}%</div>
     </div>
     <span class="go" aria-hidden="true">›</span>
@@ -190,10 +187,10 @@ const simHoldRow = (h: Partial<Holding>, acctMarket: number) => {
 /** Fills the "模拟盘持仓" card, with the shares sold on the phone taken off. */
 export function renderSimHold(x: Snapshot): void {
   const list = holdingsOf(x, 'sim');
-  const a = recOf<SimAccount>(x.simAccount);
-  const time = txt(a.updated) || txt(x.updated) || '--';
+  const a: SimAccount = x.simAccount ?? {};
+  const time = a.updated || x.updated || '--';
   setText('simHoldMeta', `${list.length} 只 · ${time}`);
-  const acctMarket = toNum(a.market);
+  const acctMarket = a.market ?? 0;
   paint(
     $('simHoldList'),
     list.length ? list.map((h) => simHoldRow(h, acctMarket)) : html`<div class="empty">暂无模拟盘持仓</div>`,

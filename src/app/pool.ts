@@ -4,8 +4,8 @@ import { isRecord } from '../platform/store';
 import type { ActionableEntry, PoolEntry, Snapshot, StockItem } from '../types';
 import { listEntries } from './codemap';
 import { $, focusable, opens, paint, setText, show } from './dom';
-import { cls, fmtYi, isFund, numOrNull, price, signed } from './formats';
-import { listOf, recOf, txt } from './home';
+import { cls, fmtYi, isFund, numOrNull, price, signed, textOf } from './formats';
+import { txt } from './home';
 import { repaint } from './repaint';
 import { cur } from './state';
 import {
@@ -169,10 +169,10 @@ function clearChips(): void {
   }
 }
 
-function groupsOf(visible: Partial<PoolEntry>[]): Map<string, number> {
+function groupsOf(visible: PoolEntry[]): Map<string, number> {
   const groups = new Map<string, number>();
   for (const e of visible) {
-    const g = txt(e.grp);
+    const g = e.grp ?? '';
     if (g !== '') groups.set(g, (groups.get(g) ?? 0) + 1);
   }
   return groups;
@@ -186,14 +186,11 @@ function grpFor(grp: string, groups: ReadonlyMap<string, number>, hiddenCount: n
   return groups.has(grp) ? grp : '';
 }
 
-function splitPool(x: Snapshot | undefined): { visible: Partial<PoolEntry>[]; hidden: Partial<PoolEntry>[] } {
+function splitPool(x: Snapshot | undefined): { visible: PoolEntry[]; hidden: PoolEntry[] } {
   const hide = poolHideGet();
-  const visible: Partial<PoolEntry>[] = [];
-  const hidden: Partial<PoolEntry>[] = [];
-  for (const e of listOf<unknown>(x?.pool)) {
-    if (!isRecord(e)) continue;
-    (held(hide, txt(e.code)) ? hidden : visible).push(e as Partial<PoolEntry>);
-  }
+  const visible: PoolEntry[] = [];
+  const hidden: PoolEntry[] = [];
+  for (const e of x?.pool ?? []) (held(hide, e.code) ? hidden : visible).push(e);
   return { visible, hidden };
 }
 
@@ -209,7 +206,7 @@ export function settleGrp(x: Snapshot | undefined): void {
 }
 
 /** Paints or hides the group chips for the visible pool entries; gives the group that stands chosen. */
-export function paintGrp(visible: Partial<PoolEntry>[], hiddenCount: number): string {
+export function paintGrp(visible: PoolEntry[], hiddenCount: number): string {
   if (cur.pool === 'act') {
     clearChips();
     return cur.grp;
@@ -324,20 +321,20 @@ export function unhideOne(code: string): void {
   repaint();
 }
 
-const actRow = (e: Partial<ActionableEntry>) => {
-  const code = txt(e.code);
-  const plan = recOf<{ buy_zone: unknown; stop: unknown }>(e.plan);
+const actRow = (e: ActionableEntry) => {
+  const code = e.code;
+  const plan = e.plan ?? {};
   return html`<div class="row act-row pool-act" data-code=${code} data-open="" role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="act-l1">
-        <span class="nm">${txt(e.name)}</span>
+        <span class="nm">${e.name}</span>
         <span class="code">${code}</span>
-        <span class="score">${txt(e.score)} 分</span>
+        <span class="score">${textOf(e.score)} 分</span>
       </div>
       <div class="act-l2 sub">
-        ${txt(e.theme)} · 现价 <span class="num ${cls(e.pct)}">${price(e.price)} ${signed(e.pct, '%')}</span>
+        ${e.theme ?? ''} · 现价 <span class="num ${cls(e.pct)}">${price(e.price)} ${signed(e.pct, '%')}</span>
       </div>
-      <div class="act-l3 sub">买点 ${txt(plan.buy_zone) || '--'} · 止损 ${txt(plan.stop) || '--'}</div>
+      <div class="act-l3 sub">买点 ${plan.buy_zone || '--'} · 止损 ${plan.stop || '--'}</div>
     </div>
     <span class="go" aria-hidden="true">›</span>
   </div>`;
@@ -372,7 +369,7 @@ function texts(title: string, n: number, tail: string, note: string): void {
 
 function renderAct(x: Snapshot): void {
   clearChips();
-  const list = listOf<unknown>(x.actionable).filter(isRecord) as Partial<ActionableEntry>[];
+  const list = x.actionable ?? [];
   texts('选股池 · 当日可操作', list.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
   paintRows('act', list, actRow, '暂无可操作标的');
@@ -383,14 +380,14 @@ export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp
   const { visible, hidden } = splitPool(x);
   const grp = paintGrp(visible, hidden.length);
   const local = poolGet();
-  const row = (e: Partial<PoolEntry>, code = txt(e.code)): PoolRow => ({
+  const row = (e: PoolEntry, code = e.code): PoolRow => ({
     code,
     e,
     queried: e.queried === true,
     mine: held(local, code) !== null,
   });
   if (grp === HIDDEN_GRP) return { rows: hidden.map((e) => row(e)), inHidden: true, grp };
-  if (grp !== '') return { rows: visible.filter((e) => txt(e.grp) === grp).map((e) => row(e)), inHidden: false, grp };
+  if (grp !== '') return { rows: visible.filter((e) => e.grp === grp).map((e) => row(e)), inHidden: false, grp };
 
   const rows: PoolRow[] = [];
   const seen = new Set<string>();
@@ -402,8 +399,8 @@ export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp
   for (const [code, e] of listEntries<StockItem>(cur.lookup)) {
     if (isRecord(e)) add({ code, e, queried: e.queried === true, mine: false });
   }
-  const lastVisible = new Map<string, Partial<PoolEntry>>();
-  for (const e of visible) lastVisible.set(txt(e.code), e);
+  const lastVisible = new Map<string, PoolEntry>();
+  for (const e of visible) lastVisible.set(e.code, e);
   for (const [code, e] of listEntries(local)) {
     if (!isRecord(e)) continue;
     add({ code, e: lastVisible.get(code) ?? (e as Partial<PoolEntry>), queried: false, mine: true });

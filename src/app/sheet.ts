@@ -1,12 +1,11 @@
 import { html } from 'lit-html';
 import { nowMs } from '../platform/clock';
 import { closeModal, isModalOpen, openModal } from '../platform/modal';
-import { isRecord } from '../platform/store';
 import { marketState } from '../platform/tradecal';
 import type { PhoneOrder, StockItem } from '../types';
 import { $, paint, setText, setTextCls, show } from './dom';
 import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, shares, signed, stampNow, toNum } from './formats';
-import { listOf, txt } from './home';
+import { txt } from './home';
 import {
   deskOf,
   PSIM_FULL,
@@ -212,7 +211,7 @@ export function paintDetailQuote(r: StockItem | null): void {
   }
   updateEst();
 
-  const mine = listOf<unknown>(led.orders).filter((o) => isRecord(o) && txt(o.code) === code) as Partial<PhoneOrder>[];
+  const mine = led.orders.filter((o) => txt(o.code) === code);
   const last = mine.slice(-ORDERS_SHOWN).reverse();
   paint($('sdOrders'), last.length ? last.map((o) => orderRow(o, fund)) : html`<div class="empty">暂无手机模拟成交</div>`);
   paintPoolBtn();

@@ -1,8 +1,7 @@
 import { html, nothing, svg } from 'lit-html';
 import type { Snapshot, TrendRow } from '../types';
 import { $, paint, setText } from './dom';
-import { amtShort, cls, isNil, toNum } from './formats';
-import { txt } from './home';
+import { amtShort, cls } from './formats';
 import {
   barSpan,
   barWidth,
@@ -31,7 +30,7 @@ const LABEL = '#8d96a3';
 type Row = Partial<TrendRow>;
 
 const r2 = (v: number): number => Math.round(v * 100) / 100;
-const day = (r: Row): string => txt(r.d).slice(5);
+const day = (r: Row): string => (r.d ?? '').slice(5);
 
 function rateText(rate: number | null): string {
   return rate === null ? '--' : `${rate.toFixed(0)}%`;
@@ -42,11 +41,11 @@ function kpis(rows: Row[]) {
   let sells = 0;
   let wins = 0;
   for (const r of rows) {
-    sells += toNum(r.n);
-    wins += toNum(r.w);
+    sells += r.n ?? 0;
+    wins += r.w ?? 0;
   }
   const bySells = sells !== 0;
-  const rate = bySells ? (wins / sells) * 100 : isNil(last.wr) ? null : toNum(last.wr);
+  const rate = bySells ? (wins / sells) * 100 : (last.wr ?? null);
   return html`<div class="tk"><div class="label">区间累计</div><div class="num ${cls(last.cum)}">${amtShort(last.cum)}</div></div>
     <div class="tk"><div class="label">已实现盈亏</div><div class="num ${cls(last.cumReal)}">${amtShort(last.cumReal)}</div></div>
     <div class="tk"><div class="label">${bySells ? '卖出胜率' : '累计胜率'}</div><div class="num">${rateText(rate)}</div></div>`;
@@ -57,7 +56,7 @@ function chart(rows: Row[]) {
   const rg: Range = trendRange(rows);
   const y0 = r2(yOf(0, rg));
   const bw = barWidth(n);
-  const lastCum = toNum(rows[n - 1]?.cum);
+  const lastCum = rows[n - 1]?.cum ?? 0;
   const lineCol = lastCum >= 0 ? UP : DOWN;
   const xs = rows.map((_, i) => r2(xOf(i, n)));
   const grid = gridValues(rg).map((v) => {
@@ -69,20 +68,20 @@ function chart(rows: Row[]) {
     (p) => svg`<text class="ns ts" x="568" y=${r2(yRate(p) + 3)} text-anchor="start" fill=${WR}>${p}%</text>`,
   );
   const bars = rows.map((r, i) => {
-    const pnl = toNum(r.pnl);
+    const pnl = r.pnl ?? 0;
     const s = barSpan(pnl, rg);
     return svg`<rect class="bar" x=${r2((xs[i] ?? 0) - bw / 2)} y=${r2(s.y)} width=${r2(bw)} height=${r2(s.h)} fill=${
       pnl >= 0 ? UP : DOWN
-    } opacity="0.5"><title>${txt(r.d)} 当日 ${amtShort(r.pnl)} · 累计 ${amtShort(r.cum)}</title></rect>`;
+    } opacity="0.5"><title>${r.d ?? ''} 当日 ${amtShort(r.pnl)} · 累计 ${amtShort(r.cum)}</title></rect>`;
   });
-  const cumPts = rows.map((r, i) => `${xs[i]},${r2(yOf(toNum(r.cum), rg))}`).join(' ');
+  const cumPts = rows.map((r, i) => `${xs[i]},${r2(yOf(r.cum ?? 0, rg))}`).join(' ');
   const dots = rows.map(
     (r, i) =>
-      svg`<circle class="ns tc pt" cx=${xs[i] ?? 0} cy=${r2(yOf(toNum(r.cum), rg))} r="2" fill=${lineCol}><title>${txt(r.d)} 累计 ${amtShort(
+      svg`<circle class="ns tc pt" cx=${xs[i] ?? 0} cy=${r2(yOf(r.cum ?? 0, rg))} r="2" fill=${lineCol}><title>${r.d ?? ''} 累计 ${amtShort(
         r.cum,
       )}</title></circle>`,
   );
-  const wrIdx = rows.map((r, i) => (isNil(r.wr) ? -1 : i)).filter((i) => i >= 0);
+  const wrIdx = rows.map((r, i) => (r.wr === undefined ? -1 : i)).filter((i) => i >= 0);
   const wrLine =
     wrIdx.length > 1
       ? svg`<polyline class="wr-line" points=${wrIdx.map((i) => `${xs[i]},${r2(yRate(rows[i]?.wr))}`).join(' ')} fill="none" stroke=${WR} stroke-width="1.4" stroke-dasharray="4 3"></polyline>`
@@ -104,7 +103,7 @@ const tailRow = (r: Row) =>
     <span class="tt-d num">${day(r)}</span>
     <span class="tt-v">当日 <b class="num ${cls(r.pnl)}">${amtShort(r.pnl)}</b></span>
     <span class="tt-v">累计 <b class="num ${cls(r.cum)}">${amtShort(r.cum)}</b></span>
-    <span class="tt-wr num">${isNil(r.wr) ? '' : `${toNum(r.wr).toFixed(0)}%`}</span>
+    <span class="tt-wr num">${r.wr === undefined ? '' : `${r.wr.toFixed(0)}%`}</span>
   </div>`;
 
 let watched = false;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, TradeEntry } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -11,9 +12,15 @@ vi.mock('../../src/app/ledger', () => ({
   renderPhoneSim: () => undefined,
 }));
 
-const { renderHold, renderSim, renderSimHold, settleTrades, tradeFold, tradePage } = await import('../../src/app/hold');
+const hold = await import('../../src/app/hold');
+const { settleTrades, tradeFold, tradePage } = hold;
 const { cur } = await import('../../src/app/state');
 const { setRepaint } = await import('../../src/app/repaint');
+
+// Snapshots reach the pages through the data adapter's door, as in the app.
+const renderHold = (x: unknown) => hold.renderHold(normalize(x));
+const renderSim = (x: unknown) => hold.renderSim(normalize(x));
+const renderSimHold = (x: unknown) => hold.renderSimHold(normalize(x));
 
 const el = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const rowsOf = (id: string): HTMLElement[] => [...el(id).querySelectorAll<HTMLElement>('.row')];
@@ -152,7 +159,8 @@ const trades = (n: number): TradeEntry[] =>
 
 // A new snapshot on the Sim page, as the render cycle brings it: selections settled, then painted.
 let repaints = 0;
-function show(x: Snapshot): void {
+function show(raw: Snapshot): void {
+  const x = normalize(raw);
   cur.data = x;
   settleTrades(x);
   renderSim(x);

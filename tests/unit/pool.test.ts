@@ -4,6 +4,7 @@ import { setRepaint } from '../../src/app/repaint';
 import { route } from '../../src/app/routes';
 import { cur } from '../../src/app/state';
 import { loadStores } from '../../src/app/stores';
+import { normalize } from '../../src/data-adapter/normalize';
 import type { PoolEntry, Snapshot, StockItem } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -56,8 +57,10 @@ const chips = () =>
   );
 const tap = (sel: string) => route(document.querySelector(sel));
 
-// The render cycle as the Pool page sees it: a snapshot is shown, its selections settled, then painted.
-function show(x: Snapshot): void {
+// The render cycle as the Pool page sees it: a snapshot comes through the data adapter's
+// door and is shown, its selections settled, then painted.
+function show(raw: Snapshot): void {
+  const x = normalize(raw);
   cur.data = x;
   settleGrp(x);
   renderPool(x);
