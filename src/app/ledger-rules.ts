@@ -1,4 +1,4 @@
-import { fill, shape } from '../platform/record';
+import { fill, num, shape } from '../platform/record';
 import { isRecord } from '../platform/store';
 import { nextTradingDay } from '../platform/tradecal';
 import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../types';
@@ -50,6 +50,12 @@ export function parseLedger(text: string): PhoneLedger | null {
   const holds = v.holds.filter(isRecord).map((h) => fill<PhoneHolding>(h, HOLD));
   const orders = v.orders.filter(isRecord).map((o) => fill<PhoneOrder>(o, ORDER));
   const led: PhoneLedger = { ...v, init, cash, holds, orders };
+  // the count of orders that left the ledger is a whole number like any other count
+  if ('ordersTrimmed' in v) {
+    const n = num(v.ordersTrimmed);
+    if (n !== undefined && Number.isInteger(n) && n > 0) led.ordersTrimmed = n;
+    else delete led.ordersTrimmed;
+  }
   delete led.snapSold;
   if (isRecord(v.snapSold)) {
     // The marks keep the member order of the stored text.

@@ -64,7 +64,12 @@ function openMap<T>(key: string): Held<CodeMap<T>> {
     (text) => {
       const m = parseCodeMap<unknown>(text);
       if (m === null) return null;
-      for (const [k, v] of m) m.set(k, isRecord(v) ? fill(v, fields) : v);
+      for (const [k, v] of m) {
+        const e = isRecord(v) ? fill<Record<string, unknown>>(v, fields) : v;
+        // a stock entry filed under another code than its own is damaged: it is left out
+        if (key !== HIDE_KEY && (!isRecord(e) || e.code !== k)) m.delete(k);
+        else m.set(k, e);
+      }
       return m as CodeMap<T>;
     },
     () => new Map(),
