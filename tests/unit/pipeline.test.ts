@@ -298,7 +298,12 @@ describe('background refresh', () => {
     const cloud: Snapshot = { mode: 'live', syncSrc: '云端同步', pool: [] };
     const p = await fresh('https://member.test');
     let fail: (e: unknown) => void = () => undefined;
-    p.setPull(() => new Promise((_ok, no) => (fail = no)));
+    p.setPull(
+      () =>
+        new Promise((_ok, no) => {
+          fail = no;
+        }),
+    );
     const older = p.load();
     p.setPull(() => Promise.resolve(structuredClone(cloud)));
     await p.load();
