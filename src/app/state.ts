@@ -1,4 +1,4 @@
-import type { CalendarEvent, Snapshot, StockItem, TradeEntry } from '../types';
+import type { CalendarEvent, Snapshot, StockItem } from '../types';
 import type { CodeMap } from './codemap';
 
 // The app's single in-memory view state.
@@ -15,7 +15,6 @@ export interface ViewState {
   calEvents: Record<string, CalendarEvent[]>;
   lookup: CodeMap<StockItem>;
   detailCode?: string | undefined;
-  trades: TradeEntry[];
   tradePage: number;
   imported?: boolean;
   /** A plain badge text that holds while its snapshot is shown (a push that failed). */
@@ -30,7 +29,6 @@ export function newViewState(): ViewState {
     calFetched: {},
     calEvents: {},
     lookup: new Map(),
-    trades: [],
     tradePage: 0,
   };
 }

@@ -50,7 +50,6 @@ beforeEach(() => {
   loadSkeleton();
   sold.clear();
   cur.book = 'real';
-  cur.trades = [];
   cur.tradePage = 0;
   localStorage.clear();
 });
