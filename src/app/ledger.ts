@@ -94,18 +94,17 @@ export function psimHoldOf(led: PhoneLedger, code: unknown): PhoneHolding | null
 /** The first entry of the code in the current snapshot's simulated holdings. */
 export function snapHoldOf(code: unknown): Holding | null {
   const c = txt(code);
-  for (const h of listOf<unknown>(cur.data?.holdings?.sim)) if (isRecord(h) && txt(h.code) === c) return h as unknown as Holding;
-  return null;
+  return cur.data?.holdings?.sim?.find((h) => h.code === c) ?? null;
 }
 
 /** The snapshot's simulated holding of a code, as the ledger's rules take it. */
 export function deskOf(code: unknown): Desk {
-  return { stamp: txt(cur.data?.updated), qty: toNum(snapHoldOf(code)?.qty) };
+  return { stamp: cur.data?.updated ?? '', qty: snapHoldOf(code)?.qty ?? 0 };
 }
 
 /** Shares of the code sold on the phone out of the snapshot shown; 0 without a live mark. */
 export function snapSoldOf(code: string): number {
-  return soldUnder(psimGet(), code, txt(cur.data?.updated));
+  return soldUnder(psimGet(), code, cur.data?.updated ?? '');
 }
 
 /** Shares of the snapshot's simulated holding of the code still sellable on the phone. */

@@ -76,16 +76,15 @@ export function queryDone(rec: StockItem | null, msg?: string): void {
 
 /** The local records searched by name: snapshot pool, actionable, real and sim holdings, lookups. */
 export function allLocal(): StockItem[] {
-  const x = isRecord(cur.data) ? cur.data : {};
-  const h = isRecord(x.holdings) ? x.holdings : {};
-  const out: unknown[] = [
-    ...listOf(x.pool),
-    ...listOf(x.actionable),
-    ...listOf(h.real),
-    ...listOf(h.sim),
-    ...listEntries(cur.lookup).map(([, e]) => e),
+  const x = cur.data;
+  const lookups: unknown[] = listEntries(cur.lookup).map(([, e]) => e);
+  return [
+    ...(x?.pool ?? []),
+    ...(x?.actionable ?? []),
+    ...(x?.holdings?.real ?? []),
+    ...(x?.holdings?.sim ?? []),
+    ...(lookups.filter(isRecord) as unknown as StockItem[]),
   ];
-  return out.filter(isRecord) as unknown as StockItem[];
 }
 
 /** The first local record named exactly q, else the first whose name contains q. */

@@ -3,7 +3,7 @@ import { isRecord } from '../platform/store';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../types';
 import { type CodeMap, parseCodeMap, toJsonText } from './codemap';
 import { numOrNull, stampNow } from './formats';
-import { listOf, txt } from './home';
+import { txt } from './home';
 import { type Held, openHeld, writeHeld } from './phone-store';
 import { repaint } from './repaint';
 import { cur } from './state';
@@ -145,9 +145,8 @@ export function readLookup(): CodeMap<StockItem> {
   return lookup.value;
 }
 
-function matchIn(list: unknown, code: string): StockItem | null {
-  for (const e of listOf<unknown>(list)) if (isRecord(e) && txt(e.code) === code) return e as unknown as StockItem;
-  return null;
+function matchIn(list: readonly StockItem[] | undefined, code: string): StockItem | null {
+  return list?.find((e) => e.code === code) ?? null;
 }
 
 /** The best-known record of a code: lookup, local pool, snapshot pool, actionable, holdings. */
@@ -159,9 +158,8 @@ export function findStock(code: unknown): StockItem | null {
   const p = held(poolGet(), c);
   if (p) return p as unknown as StockItem;
   const x = cur.data;
-  if (!isRecord(x)) return null;
-  const h = isRecord(x.holdings) ? x.holdings : {};
-  return matchIn(x.pool, c) ?? matchIn(x.actionable, c) ?? matchIn(h.sim, c) ?? matchIn(h.real, c);
+  if (!x) return null;
+  return matchIn(x.pool, c) ?? matchIn(x.actionable, c) ?? matchIn(x.holdings?.sim, c) ?? matchIn(x.holdings?.real, c);
 }
 
 /** The local pool. Callers only read it. */
@@ -237,7 +235,7 @@ export function poolInList(code: unknown): boolean {
   const c = txt(code);
   if (c === '' || poolHidden(c)) return false;
   if (poolHas(c)) return true;
-  return isRecord(cur.data) && matchIn(cur.data.pool, c) !== null;
+  return matchIn(cur.data?.pool, c) !== null;
 }
 
 /**

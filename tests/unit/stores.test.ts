@@ -14,6 +14,7 @@ import {
   poolInList,
   readLookup,
 } from '../../src/app/stores';
+import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, StockItem } from '../../src/types';
 
 const POOL = 'yrn_phone_pool_v1';
@@ -75,7 +76,8 @@ describe('findStock', () => {
 
   it('numbers are taken as text; no snapshot and absent lists are skipped', () => {
     expect(findStock(600002)?.src).toBe('local');
-    cur.data = { pool: 'broken', holdings: { sim: null } } as unknown as Snapshot;
+    // as the data adapter's door gives it
+    cur.data = normalize({ pool: 'broken', holdings: { sim: null } });
     expect(findStock('600003')).toBeNull();
     cur.data = undefined;
     expect(findStock('600002')?.src).toBe('local');
