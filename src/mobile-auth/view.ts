@@ -159,9 +159,10 @@ export function openLogin(): void {
   setMsg('authMsg', '');
   const acc = byId('authAcc');
   showView(true, acc);
-  // Some web views raise the keyboard only for a focus that comes after the dialog is laid out.
+  // Some web views raise the keyboard only for a focus that comes after the dialog is laid
+  // out; a focus the user has moved on inside the dialog meanwhile stays where it is.
   setTimeout(() => {
-    if (mask && isModalOpen(mask) && !byId('authLoginBox').hidden && document.activeElement !== acc) acc.focus();
+    if (mask && isModalOpen(mask) && !byId('authLoginBox').hidden && !mask.contains(document.activeElement)) acc.focus();
   }, 30);
 }
 
