@@ -9,7 +9,8 @@ import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 export const appUrl = (): string => inject('appUrl');
 export const standInsUrl = (): string => inject('standInsUrl');
 
-function chromePath(): string {
+/** Chromium from CHROME_PATH, else the first one on PATH. */
+export function chromePath(): string {
   if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -48,6 +49,8 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** Make localStorage throw on every read and write. */
   brokenStorage?: boolean;
+  /** Let the offline cache worker run (it is blocked otherwise). */
+  worker?: boolean;
 }
 
 export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -57,7 +60,7 @@ export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.worker ? 'allow' : 'block',
   });
   if (opts.storage) {
     await ctx.addInitScript((items: Record<string, string>) => {

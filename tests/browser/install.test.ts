@@ -1,37 +1,19 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../tools/build-wired.mjs';
 import { serveDir } from '../../tools/serve.mjs';
-import { appUrl, standInLog, standInsUrl, useBrowser } from './harness';
+import { appUrl, chromePath, phone, standInLog, standInsUrl, useBrowser } from './harness';
 
 // The install surface (manifest, icons, head settings), the Android host's differences and a
 // web deployment behind tools/serve's same-origin proxy of East Money's services.
 
 const browser = useBrowser();
-
-function phoneWithWorker(): Promise<BrowserContext> {
-  return browser().newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'allow',
-  });
-}
-
-function chromePath(): string {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  const dirs = (process.env.PATH ?? '').split(delimiter);
-  const found = dirs.flatMap((d) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => join(d, n))).find(existsSync);
-  if (!found) throw new Error('Chromium not found on PATH; set CHROME_PATH');
-  return found;
-}
 
 describe('install surface', () => {
   it('Chromium finds the app installable, with the manifest the page links', async () => {
@@ -68,7 +50,7 @@ describe('install surface', () => {
   });
 
   it('every icon the manifest and the head name is a PNG of its stated size', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await ctx.newPage();
     await page.goto(appUrl());
     const found = await page.evaluate(async () => {
@@ -91,7 +73,7 @@ describe('install surface', () => {
   });
 
   it('the head keeps pinch zoom allowed and carries the home-screen settings', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await ctx.newPage();
     await page.goto(appUrl());
     const head = await page.evaluate(() => {
@@ -112,7 +94,7 @@ describe('install surface', () => {
   });
 
   it('asks once per start for persistent storage', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     await ctx.addInitScript(() => {
       const w = window as unknown as { __persistAsks: number };
       w.__persistAsks = 0;
@@ -132,7 +114,7 @@ describe('install surface', () => {
 
 describe('inside the Android host', () => {
   it('registers no worker, and takes the safe-area values the host sets', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     await ctx.addInitScript(() => {
       const w = window as unknown as { Capacitor: unknown; __registers: number };
       w.Capacitor = { isNativePlatform: () => true };
@@ -198,7 +180,7 @@ describe('web deployment behind the proxy', () => {
   });
 
   it('the app built with relative bases refreshes prices and finds stocks through it, none of it cached', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await ctx.newPage();
     await page.goto(url);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../tools/build-wired.mjs';
 import { serveDir } from '../../tools/serve.mjs';
-import { standInLog, standInsUrl, useBrowser } from './harness';
+import { phone, standInLog, standInsUrl, useBrowser } from './harness';
 
 // The offline cache worker in Chromium: a real worker over a build of our own, which these
 // tests may rebuild and edit, served by tools/serve and wired to the stand-in services.
@@ -36,16 +36,6 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function phoneWithWorker(): Promise<BrowserContext> {
-  return browser().newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'allow',
-  });
-}
-
 /** Opens the app online and waits until its worker controls the page. */
 async function firstStart(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
@@ -74,7 +64,7 @@ function pageFetch(page: Page, address: string, init: RequestInit = {}): Promise
 
 describe('offline start', () => {
   it('after one online start the app opens offline from the cache, with its cached snapshot', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     const listed = await cachedUrls(page);
     for (const f of ['', 'index.html', 'manifest.webmanifest', 'js/app.js', 'js/data-adapter.js', 'icons/icon-512.png']) {
@@ -104,7 +94,7 @@ describe('offline start', () => {
   });
 
   it('a missing file outside the list is stored with its failure and served as that failure', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
     writeFileSync(`${dir}/later.txt`, 'now here');
@@ -119,7 +109,7 @@ describe('offline start', () => {
 
 describe('requests the cache never answers', () => {
   it('a POST and a request to another origin go to the network and are never stored', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     const quote = `${standInsUrl()}api/qt/ulist.np/get?secids=1.600519&fields=f12&cb=cb1`;
     expect(await pageFetch(page, quote)).toMatch(/^200 cb1\(/);
@@ -137,7 +127,7 @@ describe('requests the cache never answers', () => {
   });
 
   it('the version manifest is read from the network while online; offline only its own address answers', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     const file = `${dir}/version_manifest.json`;
     const shipped = readFileSync(file, 'utf8');
@@ -159,7 +149,7 @@ describe('requests the cache never answers', () => {
 
 describe('worker lifecycle', () => {
   it('activation deletes the caches of every other name', async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await ctx.newPage();
     // A page of the same origin that registers no worker sets up caches left by others.
     await page.goto(`${url}manifest.webmanifest`);
@@ -173,7 +163,7 @@ describe('worker lifecycle', () => {
   });
 
   it("a new build's worker takes over at once and the app then opens offline as the new build", async () => {
-    const ctx = await phoneWithWorker();
+    const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     const oldRev = readFileSync(`${dir}/sw.js`, 'utf8').split('\n')[0];
     const cachedAdapter = () =>
