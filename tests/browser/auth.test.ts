@@ -43,6 +43,8 @@ describe('member login', () => {
     expect(await page.getAttribute('#btnAuth', 'title')).toBe('已登录：138****8000（点击查看或退出）');
     expect(await activeId(page)).toBe('btnAuth');
     await expect.poll(() => textOf(page, '#reviewList')).toContain('云端复盘');
+    expect(await textOf(page, '#syncBadge')).toBe('已同步');
+    expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
     const kept = await storage(page);
     expect(kept.yrn_token).toMatch(/\S{16,}/);
     expect(kept).toMatchObject({ yrn_uid: '10001', yrn_phone_masked: '138****8000' });

@@ -35,8 +35,9 @@ export function demoCloudSnapshot() {
   x.date = '2026-12-17';
   x.generatedAt = '2026-12-17 21:30';
   x.updated = '2026-12-17 21:30';
-  x.quoteSrc = '桌面端';
-  x.quoteAt = '2026-12-17 15:00';
+  // as the desktop writes it: its prices carry no live-quote marks
+  delete x.quoteSrc;
+  delete x.quoteAt;
   x.market = { ...x.market, heat: 58.3, heatDesc: '中性 · 分化加剧' };
   x.review = {
     date: '2026-12-17',
