@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
+import { fault, open, phone, standInsUrl, textOf, useBrowser } from './harness';
+
+// A logged-in phone whose member service fails: the load falls back to the built-in
+// snapshot with the pull's failure in its marks, and the login stays.
+
+const browser = useBrowser();
+const PULL = '/v1/sync/pull';
+
+async function token(): Promise<string> {
+  const res = await fetch(`${standInsUrl()}v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password, remember: true }),
+  });
+  return String(((await res.json()) as { data: { token: string } }).data.token);
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => ({
+    token: localStorage.getItem('yrn_token'),
+    snap: JSON.parse(localStorage.getItem('yrn_last_snapshot') ?? 'null'),
+  }));
+
+describe('cloud pull failing for a logged-in phone', () => {
+  it.each([
+    ['answers 500', { status: 500 }, 'HTTP 500', 500],
+    ['is down (no answer within the 12-second timer)', { drop: true }, '请求超时，请检查网络后重试', 0],
+  ])(
+    'a member service that %s gives the built-in fallback marked with why',
+    async (_n, f, msg, code) => {
+      const t = await token();
+      await fault(PULL, f);
+      const ctx = await phone(browser(), { storage: { yrn_token: t } });
+      const page = await open(ctx);
+      await expect
+        .poll(async () => (await stored(page)).snap?.syncSrc, { timeout: 20000 })
+        .toBe(`本机内置快照（云端不可用：${msg}）`);
+      const after = await stored(page);
+      expect(after.snap).toMatchObject({ mode: 'local', syncErr: { code, msg } });
+      expect(after.token).toBe(t);
+      expect(await textOf(page, '#reviewList')).toContain('内置数据');
+      await ctx.close();
+    },
+    30000,
+  );
+});
