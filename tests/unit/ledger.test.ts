@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll } from '../../src/app/core';
+import { renderAll, repaintAll } from '../../src/app/core';
 import {
   loadLedger,
   PSIM_FULL,
@@ -268,9 +268,7 @@ describe('trading from the sheet', () => {
     loadStores();
     loadLedger();
     cur.detailCode = undefined;
-    setRepaint(() => {
-      if (cur.data) renderAll(cur.data);
-    });
+    setRepaint(repaintAll);
     renderAll(snap());
   });
   afterEach(() => {
@@ -356,9 +354,7 @@ describe('a stored ledger that cannot be read or fails its check', () => {
     localStorage.clear();
     loadStores();
     cur.detailCode = undefined;
-    setRepaint(() => {
-      if (cur.data) renderAll(cur.data);
-    });
+    setRepaint(repaintAll);
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll } from '../../src/app/core';
+import { renderAll, repaintAll } from '../../src/app/core';
 import { doQuery, LOOKUP_UNSAVED, queryDone } from '../../src/app/query';
 import { setRepaint } from '../../src/app/repaint';
 import { closeStock } from '../../src/app/sheet';
@@ -52,9 +52,7 @@ beforeEach(() => {
   localStorage.clear();
   loadStores();
   cur.lookup = new Map();
-  setRepaint(() => {
-    if (cur.data) renderAll(cur.data);
-  });
+  setRepaint(repaintAll);
   renderAll(snap());
   cur.detailCode = undefined;
   cur.pool = 'fund';

@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll } from '../../src/app/core';
+import { renderAll, repaintAll } from '../../src/app/core';
 import { loadLedger } from '../../src/app/ledger';
 import { setRepaint } from '../../src/app/repaint';
 import { addToPool, closeStock, delFromPool, fundBars, openStock, paintDetailQuote, quickBuy } from '../../src/app/sheet';
@@ -42,9 +42,7 @@ beforeEach(() => {
   cur.detailCode = undefined;
   cur.pool = 'fund';
   cur.grp = '';
-  setRepaint(() => {
-    if (cur.data) renderAll(cur.data);
-  });
+  setRepaint(repaintAll);
   renderAll(snap());
 });
 afterEach(() => {
