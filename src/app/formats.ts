@@ -99,11 +99,6 @@ export function setHideAmounts(on: boolean): void {
   hideAmounts = on;
 }
 
-/** Whether amounts are hidden. */
-export function amountsHidden(): boolean {
-  return hideAmounts;
-}
-
 /** "¥" and the amount grouped by thousands with 2 decimals; no sign on a zero. */
 export function money(v: unknown): string {
   if (hideAmounts) return MASK;

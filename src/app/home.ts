@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit-html';
-import { isRecord } from '../platform/store';
 import type { ActionableEntry, AlertEntry, ReviewItem, Snapshot } from '../types';
 import { $, paint, setText, setTextCls } from './dom';
 import { amount, cls, money, price, shortTime, signed, textOf } from './formats';
@@ -10,11 +9,6 @@ import { amount, cls, money, price, shortTime, signed, textOf } from './formats'
 /** A list field as a list: anything that is not one counts as empty. */
 export function listOf<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
-}
-
-/** A record field as a record: anything that is not one counts as empty. */
-export function recOf<T extends object>(v: unknown): Partial<T> {
-  return isRecord(v) ? (v as Partial<T>) : {};
 }
 
 /** A data value as text; absent is empty text. */

@@ -1,10 +1,10 @@
 import { html, nothing } from 'lit-html';
-import { isRecord, type WriteResult } from '../platform/store';
+import type { WriteResult } from '../platform/store';
 import type { Holding, PhoneHolding, PhoneLedger } from '../types';
 import { toJsonText } from './codemap';
 import { $, focusable, opens, paint, setText } from './dom';
 import { amount, cls, money, numOrNull, price, psimToday, shares, signed, toNum } from './formats';
-import { listOf, txt } from './home';
+import { txt } from './home';
 import { type Desk, defaultLedger, deskAvail, holdOf, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
 import { type Held, openHeld, writeHeld } from './phone-store';
 import { repaint } from './repaint';
@@ -151,7 +151,8 @@ export function renderPhoneSim(): void {
     return;
   }
   const led = psimGet();
-  const holds = listOf<unknown>(led.holds).filter(isRecord) as unknown as PhoneHolding[];
+  // the ledger's reader keeps only holdings that are records
+  const holds = led.holds;
   setText('psimCash', money(led.cash));
   setText('psimHold', `${holds.length} 只`);
   setText('psimOrders', `${orderCount(led)} 笔`);
