@@ -89,7 +89,7 @@ export async function load(): Promise<Snapshot> {
     result = await fetchDemo();
     if (!hasContent(result) && last && hasContent(last)) {
       // no built-in snapshot to fall back on: keep showing the stored one, and keep it
-      result = last;
+      result = { ...last };
       store = false;
     } else {
       result = withLastQuotes(result, last);
@@ -153,14 +153,25 @@ export function refreshPrices(x: Snapshot): Promise<boolean> {
   return new Promise((ok) => refresh(x, storedGen, ok));
 }
 
+// The text last read and what it gave: the start renders the cache and the load's fallback
+// reads it again at once, and a megabyte of JSON is not parsed and normalised twice.
+// Snapshots are never changed in place, so both readers may share the record.
+let readText: string | null = null;
+let readValue: Snapshot | null = null;
+
 /** The last stored snapshot, normalised, or null; never fails. */
 export function cached(): Snapshot | null {
   const text = getStr(LAST_KEY);
   if (text === null) return null;
+  if (text === readText) return readValue;
+  let value: Snapshot | null = null;
   try {
     const x: unknown = JSON.parse(text);
-    return isRecord(x) ? normalize(x) : null;
+    value = isRecord(x) ? normalize(x) : null;
   } catch {
-    return null;
+    value = null;
   }
+  readText = text;
+  readValue = value;
+  return value;
 }
