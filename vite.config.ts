@@ -21,11 +21,37 @@ function moduleScripts(): Plugin {
         for (const out of Object.values(bundle)) {
           if (out.type === 'chunk' && out.isEntry) files.set(out.name, out.fileName);
         }
-        return MODULES.map((m) => {
+        const scripts = MODULES.map((m) => {
           const file = files.get(m);
           if (!file) throw new Error(`module ${m} missing from the bundle`);
-          return { tag: 'script', attrs: { type: 'module', src: `./${file}` }, injectTo: 'body' as const };
+          // Render-blocking: the first frame a phone paints is the snapshot, not the empty
+          // skeleton followed by a second style, layout and paint of the same page.
+          return {
+            tag: 'script',
+            attrs: { type: 'module', blocking: 'render', src: `./${file}` },
+            injectTo: 'head' as const,
+          };
         });
+        // The chunks the modules share are named in the head, so that they load beside the
+        // modules instead of after them (a module's imports are found only once it has loaded).
+        const shared = new Set<string>();
+        const walk = (file: string) => {
+          const out = bundle[file];
+          if (out?.type !== 'chunk') return;
+          for (const dep of out.imports) {
+            if (!shared.has(dep)) {
+              shared.add(dep);
+              walk(dep);
+            }
+          }
+        };
+        for (const file of files.values()) walk(file);
+        const preloads = [...shared].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+        return [...preloads, ...scripts];
       },
     },
   };

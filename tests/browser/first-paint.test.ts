@@ -60,6 +60,24 @@ describe('first paint', () => {
     await ctx.close();
   });
 
+  it('the first frame that shows the home page already holds the snapshot, not the skeleton', async () => {
+    const ctx = await phone(browser(), { storage });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __first?: string };
+      const frame = () => {
+        const heat = document.getElementById('heatVal');
+        if (heat) w.__first = heat.textContent ?? '';
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const page = await started(ctx);
+    const first = await page.evaluate(() => (window as unknown as { __first?: string }).__first);
+    expect(first).toBe(await textOf(page, '#heatVal'));
+    expect(first).not.toBe('--');
+    await ctx.close();
+  });
+
   it('a tab tapped before the idle painting shows its page as complete as one painted in idle time', async () => {
     const early = await phone(browser(), { storage });
     await early.addInitScript(holdIdle);
