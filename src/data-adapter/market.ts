@@ -90,13 +90,20 @@ function flowOf(row: QuoteRow, field: FlowField, key: string): number | undefine
   return within(row[key], field === 'zr' ? PCT_MAX : FLOW_MAX);
 }
 
-function sixDigits(s: string): boolean {
-  if (s.length !== 6) return false;
+// A six-digit code as the number it spells (0 to 999999), or -1 for anything else.
+function codeNum(s: string): number {
+  if (s.length !== 6) return -1;
+  let n = 0;
   for (let i = 0; i < 6; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
+    const c = s.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
   }
-  return true;
+  return n;
+}
+
+function sixDigits(s: string): boolean {
+  return codeNum(s) >= 0;
 }
 
 /** The 6-digit code of a row, or null. */
@@ -269,18 +276,81 @@ function patched<T extends Entry>(e: T, row: QuoteRow): T {
       if (zr === undefined) delete out.zr;
       else out.zr = zr;
     }
-    for (const [field, key] of OTHER_FLOWS) {
-      const v = flowOf(row, field, key);
-      if (v !== undefined) out[field] = v;
-    }
+    // the four other flows by hand: this runs for every entry of every refresh
+    const xl = within(row.f66, FLOW_MAX);
+    const lg = within(row.f72, FLOW_MAX);
+    const md = within(row.f78, FLOW_MAX);
+    const sm = within(row.f84, FLOW_MAX);
+    if (xl !== undefined) out.xl = xl;
+    if (lg !== undefined) out.lg = lg;
+    if (md !== undefined) out.md = md;
+    if (sm !== undefined) out.sm = sm;
     out.src = '东财实时';
   }
   return out;
 }
 
-const OTHER_FLOWS = FLOW_FIELDS.slice(2);
 
-function mergeList<T extends Entry>(list: T[] | undefined, byCode: Map<string, QuoteRow>): T[] | undefined {
+/**
+ * The rows of one answer by code, for one merge: an open-addressed table over the codes as
+ * numbers, built from two typed arrays in one pass (a Map of 10,000 string keys costs more
+ * than the rest of the merge). A later row of a code wins over an earlier one.
+ */
+class RowsByCode {
+  private readonly keys: Int32Array;
+  private readonly at: Int32Array;
+  private readonly rows: QuoteRow[] = [];
+  private readonly mask: number;
+
+  constructor(rows: readonly unknown[]) {
+    let size = 16;
+    while (size < rows.length * 2) size *= 2;
+    this.mask = size - 1;
+    this.keys = new Int32Array(size);
+    this.at = new Int32Array(size);
+    for (const row of rows) {
+      if (!isRow(row)) continue;
+      const code = rowCode(row);
+      if (code === null) continue;
+      const slot = this.claim(codeNum(code));
+      if (this.at[slot] === 0) {
+        this.rows.push(row);
+        this.at[slot] = this.rows.length;
+      } else this.rows[(this.at[slot] as number) - 1] = row;
+    }
+  }
+
+  // The slot of key k: its own, or the empty one it takes now (keys are stored plus one,
+  // so that 0 marks an empty slot).
+  private claim(k: number): number {
+    let i = Math.imul(k, 0x9e3779b1) >>> 0;
+    for (;;) {
+      i &= this.mask;
+      const key = this.keys[i] as number;
+      if (key === 0) {
+        this.keys[i] = k + 1;
+        return i;
+      }
+      if (key === k + 1) return i;
+      i += 1;
+    }
+  }
+
+  get(code: unknown): QuoteRow | undefined {
+    const k = typeof code === 'string' ? codeNum(code) : -1;
+    if (k < 0 || this.rows.length === 0) return undefined;
+    let i = Math.imul(k, 0x9e3779b1) >>> 0;
+    for (;;) {
+      i &= this.mask;
+      const key = this.keys[i] as number;
+      if (key === 0) return undefined;
+      if (key === k + 1) return this.rows[(this.at[i] as number) - 1];
+      i += 1;
+    }
+  }
+}
+
+function mergeList<T extends Entry>(list: T[] | undefined, byCode: RowsByCode): T[] | undefined {
   if (!list) return list;
   return list.map((e) => {
     const row = byCode.get(e.code);
@@ -305,12 +375,7 @@ function sums(list: readonly Entry[] | undefined): { mv: number; cost: number } 
  */
 export function mergeReal(base: Snapshot, data: BatchAnswer | null | undefined, now: Date = new Date()): Snapshot {
   const x: Snapshot = { ...base };
-  const byCode = new Map<string, QuoteRow>();
-  for (const row of diffRows(data?.diff) ?? []) {
-    if (!isRow(row)) continue;
-    const code = rowCode(row);
-    if (code !== null) byCode.set(code, row);
-  }
+  const byCode = new RowsByCode(diffRows(data?.diff) ?? []);
   const pool = mergeList(base.pool, byCode);
   const act = mergeList(base.actionable, byCode);
   if (pool) x.pool = pool;

@@ -493,6 +493,23 @@ describe('mergeReal', () => {
     expect(x.pool?.[0]).toEqual(entry);
   });
 
+  it('finds each code of a large pool among rows in any order, numeric codes and repeats included', () => {
+    // codes spread over the whole range, so that the lookup table's slots collide and wrap
+    const codes = Array.from({ length: 3000 }, (_, i) => String((i * 7919 + 13) % 1000000).padStart(6, '0'));
+    const pool = codes.map((code) => ({ code, name: code, price: 1, pct: 0 }));
+    const rows = codes
+      .filter((_, i) => i % 3 !== 0)
+      .map((code, i) => row(i % 2 === 0 ? code : (Number(code) as unknown as string), 2 + (i % 50), 1))
+      .reverse();
+    // a repeated code: the later row wins
+    rows.push(row(codes[1] as string, 99, 9));
+    const x = mergeReal({ pool }, { diff: rows }, NOW);
+    const want = new Map<string, number>();
+    for (const r of rows) want.set(String(r.f12).padStart(6, '0'), r.f2 as number);
+    expect(x.pool?.map((e) => e.price)).toEqual(codes.map((c) => want.get(c) ?? 1));
+    expect(x.pool?.[1]?.price).toBe(99);
+  });
+
   it('reads an object-form diff the same as a list, later rows replacing earlier ones', () => {
     const list = mergeReal(base(), answer, NOW);
     const obj = mergeReal(
