@@ -188,6 +188,8 @@ export default defineConfig({
         'mobile-update': 'src/mobile-update/index.ts',
       },
       output: {
+        // what the modules share (the platform layer and the template library) in one file
+        codeSplitting: { groups: [{ name: 'shared', test: /[\\/](src[\\/]platform|node_modules[\\/]lit-html)[\\/]/ }] },
         entryFileNames: 'js/[name].js',
         chunkFileNames: 'js/[name]-[hash].js',
         assetFileNames: 'assets/[name]-[hash][extname]',

@@ -290,70 +290,42 @@ function patched<T extends Entry>(e: T, row: QuoteRow): T {
   return out;
 }
 
-
 /**
  * The rows of one answer by code, for one merge: an open-addressed table over the codes as
- * numbers, built from two typed arrays in one pass (a Map of 10,000 string keys costs more
- * than the rest of the merge). A later row of a code wins over an earlier one.
+ * numbers (a Map of 10,000 string keys costs more than the rest of the merge). A later row
+ * of a code wins over an earlier one.
  */
-class RowsByCode {
-  private readonly keys: Int32Array;
-  private readonly at: Int32Array;
-  private readonly rows: QuoteRow[] = [];
-  private readonly mask: number;
-
-  constructor(rows: readonly unknown[]) {
-    let size = 16;
-    while (size < rows.length * 2) size *= 2;
-    this.mask = size - 1;
-    this.keys = new Int32Array(size);
-    this.at = new Int32Array(size);
-    for (const row of rows) {
-      if (!isRow(row)) continue;
-      const code = rowCode(row);
-      if (code === null) continue;
-      const slot = this.claim(codeNum(code));
-      if (this.at[slot] === 0) {
-        this.rows.push(row);
-        this.at[slot] = this.rows.length;
-      } else this.rows[(this.at[slot] as number) - 1] = row;
-    }
+function rowsByCode(rows: readonly unknown[]): (code: unknown) => QuoteRow | undefined {
+  let size = 16;
+  while (size < rows.length * 2) size *= 2;
+  const mask = size - 1;
+  // keys are stored plus one, so that 0 marks an empty slot
+  const keys = new Int32Array(size);
+  const vals: Array<QuoteRow | undefined> = new Array(size);
+  // the slot of key k: its own, or the empty one where it goes
+  const slot = (k: number): number => {
+    let i = (Math.imul(k, 0x9e3779b1) >>> 0) & mask;
+    while (keys[i] !== 0 && keys[i] !== k + 1) i = (i + 1) & mask;
+    return i;
+  };
+  for (const row of rows) {
+    if (!isRow(row)) continue;
+    const code = rowCode(row);
+    if (code === null) continue;
+    const i = slot(codeNum(code));
+    keys[i] = codeNum(code) + 1;
+    vals[i] = row;
   }
-
-  // The slot of key k: its own, or the empty one it takes now (keys are stored plus one,
-  // so that 0 marks an empty slot).
-  private claim(k: number): number {
-    let i = Math.imul(k, 0x9e3779b1) >>> 0;
-    for (;;) {
-      i &= this.mask;
-      const key = this.keys[i] as number;
-      if (key === 0) {
-        this.keys[i] = k + 1;
-        return i;
-      }
-      if (key === k + 1) return i;
-      i += 1;
-    }
-  }
-
-  get(code: unknown): QuoteRow | undefined {
+  return (code) => {
     const k = typeof code === 'string' ? codeNum(code) : -1;
-    if (k < 0 || this.rows.length === 0) return undefined;
-    let i = Math.imul(k, 0x9e3779b1) >>> 0;
-    for (;;) {
-      i &= this.mask;
-      const key = this.keys[i] as number;
-      if (key === 0) return undefined;
-      if (key === k + 1) return this.rows[(this.at[i] as number) - 1];
-      i += 1;
-    }
-  }
+    return k < 0 ? undefined : vals[slot(k)];
+  };
 }
 
-function mergeList<T extends Entry>(list: T[] | undefined, byCode: RowsByCode): T[] | undefined {
+function mergeList<T extends Entry>(list: T[] | undefined, byCode: (code: unknown) => QuoteRow | undefined): T[] | undefined {
   if (!list) return list;
   return list.map((e) => {
-    const row = byCode.get(e.code);
+    const row = byCode(e.code);
     return row ? patched(e, row) : { ...e };
   });
 }
@@ -375,7 +347,7 @@ function sums(list: readonly Entry[] | undefined): { mv: number; cost: number } 
  */
 export function mergeReal(base: Snapshot, data: BatchAnswer | null | undefined, now: Date = new Date()): Snapshot {
   const x: Snapshot = { ...base };
-  const byCode = new RowsByCode(diffRows(data?.diff) ?? []);
+  const byCode = rowsByCode(diffRows(data?.diff) ?? []);
   const pool = mergeList(base.pool, byCode);
   const act = mergeList(base.actionable, byCode);
   if (pool) x.pool = pool;
