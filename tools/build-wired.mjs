@@ -10,7 +10,9 @@ export function build(outDir, env = {}) {
   execSync('npx vite build --logLevel error --bypass-lock', {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, YRN_OUT_DIR: outDir, ...env },
+    // always the release build: under the test runner NODE_ENV is "test", which would make
+    // the build pick the template library's development edition
+    env: { ...process.env, NODE_ENV: 'production', YRN_OUT_DIR: outDir, ...env },
   });
 }
 

@@ -64,12 +64,15 @@ export function applyTheme(): void {
   root.classList.toggle('theme-light', theme === 'light');
   root.classList.toggle('theme-dark', theme === 'dark');
   // Each theme-color tag answers its own colour scheme; a chosen theme gives both its colour.
+  // (written only when they change: a new colour-scheme restyles the whole page)
   for (const m of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
     const light = theme === 'auto' ? (m.media || '').includes('light') : theme === 'light';
-    m.content = light ? LIGHT_BG : DARK_BG;
+    const colour = light ? LIGHT_BG : DARK_BG;
+    if (m.content !== colour) m.content = colour;
   }
   const scheme = document.querySelector<HTMLMetaElement>('meta[name="color-scheme"]');
-  if (scheme) scheme.content = theme === 'auto' ? 'light dark' : theme;
+  const schemes = theme === 'auto' ? 'light dark' : theme;
+  if (scheme && scheme.content !== schemes) scheme.content = schemes;
   for (const b of document.querySelectorAll<HTMLElement>('#setTheme [data-theme]')) {
     const on = b.dataset.theme === theme;
     b.classList.toggle('on', on);
