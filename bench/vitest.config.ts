@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['tests/unit/setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    // one file at a time: benchmarks running side by side slow each other down
+    fileParallelism: false,
   },
 });
