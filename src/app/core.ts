@@ -167,9 +167,9 @@ function renderCached(d: YRNDataApi | undefined): boolean {
   return renderAll(c);
 }
 
-/** Loads through the data adapter; renders the cache first when asked. */
 let loadSeq = 0;
 
+/** Loads through the data adapter; renders the cache first when asked. */
 export async function load(useCacheFirst: boolean): Promise<void> {
   const d = api();
   const mine = ++loadSeq;
@@ -182,7 +182,6 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     renderAll(x);
   } catch {
     if (mine !== loadSeq) return;
-    setBadge('读取失败');
     // a cache that failed to render is not shown as the offline copy
     setBadge(renderCached(d) ? '离线缓存' : '读取失败');
   }

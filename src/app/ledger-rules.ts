@@ -72,8 +72,7 @@ function code(v: unknown): string {
 /** The first phone holding of the code. */
 export function holdOf(led: PhoneLedger, c: unknown): PhoneHolding | null {
   const want = code(c);
-  for (const h of led.holds as unknown[]) if (isRecord(h) && code(h.code) === want) return h as unknown as PhoneHolding;
-  return null;
+  return led.holds.find((h) => code(h.code) === want) ?? null;
 }
 
 function markOf(led: PhoneLedger, c: string): SnapSoldMark | null {

@@ -5,7 +5,7 @@ import { toJsonText } from './codemap';
 import { $, focusable, opens, paint, setText } from './dom';
 import { amount, cls, money, numOrNull, price, psimToday, shares, signed, toNum } from './formats';
 import { txt } from './home';
-import { type Desk, defaultLedger, deskAvail, holdOf, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
+import { type Desk, defaultLedger, deskAvail, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
 import { type Held, openHeld, writeHeld } from './phone-store';
 import { repaint } from './repaint';
 import { cur } from './state';
@@ -84,11 +84,6 @@ export function psimPut(led: PhoneLedger): WriteResult {
   // The notice of a damaged ledger kept aside goes with the first trade stored after it.
   if (w === 'ok') h.setAside = null;
   return w;
-}
-
-/** The first phone holding of the code. */
-export function psimHoldOf(led: PhoneLedger, code: unknown): PhoneHolding | null {
-  return holdOf(led, code);
 }
 
 /** The first entry of the code in the current snapshot's simulated holdings. */

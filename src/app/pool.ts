@@ -300,7 +300,6 @@ export function clearMine(): void {
   if (poolOk && hideOk) sqTip(`${done.join('，')}，桌面选股池不受影响${notice === null ? '' : `；${notice}`}`, 'ok');
   else if (done.length === 0) sqTip(poolUnsaved('未清空'), 'err');
   else sqTip(`${done.join('，')}；${poolUnsaved(poolOk ? `隐藏的 ${h} 只未恢复` : `本机自选 ${n} 只未清空`)}`, 'err');
-  settleGrp(cur.data);
   repaint();
 }
 
@@ -317,7 +316,6 @@ export function unhideOne(code: string): void {
   const ok = poolHide(c, false);
   const notice = ok ? poolNotice() : null;
   sqTip(ok ? `已恢复 ${name} 到选股池${notice === null ? '' : `；${notice}`}` : poolUnsaved(`${name} 未恢复`), ok ? 'ok' : 'err');
-  settleGrp(cur.data);
   repaint();
 }
 

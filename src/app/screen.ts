@@ -1,6 +1,6 @@
 import { paintPage } from './core';
 import { $ } from './dom';
-import { movePoolWindow, settleGrp } from './pool';
+import { movePoolWindow } from './pool';
 import { repaint } from './repaint';
 import { cur } from './state';
 
@@ -40,6 +40,5 @@ export function segChange(btn: HTMLElement): void {
       b.setAttribute('aria-pressed', on ? 'true' : 'false');
     }
   }
-  settleGrp(cur.data);
   repaint();
 }

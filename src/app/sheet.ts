@@ -11,15 +11,13 @@ import {
   PSIM_FULL,
   PSIM_WRITE_FAILED,
   psimGet,
-  psimHoldOf,
   psimLocked,
   psimNotice,
   psimPut,
   psimReadable,
   snapAvail,
 } from './ledger';
-import { quickQty, type Side, trade } from './ledger-rules';
-import { settleGrp } from './pool';
+import { holdOf, quickQty, type Side, trade } from './ledger-rules';
 import { repaint } from './repaint';
 import { cur } from './state';
 import {
@@ -198,7 +196,7 @@ export function paintDetailQuote(r: StockItem | null): void {
   paint($('sdFund'), fundBars(r));
 
   const led = psimGet();
-  const phone = toNum(psimHoldOf(led, code)?.qty);
+  const phone = toNum(holdOf(led, code)?.qty);
   const desk = snapAvail(code);
   setText('sdCash', psimReadable() ? money(led.cash) : '--');
   setText('sdHoldQty', shares(phone + desk));
@@ -296,12 +294,6 @@ function told(msg: string): string {
   return notice === null ? msg : `${msg}；${notice}`;
 }
 
-// The hidden set changed: the chosen group may be gone, then the pages repaint.
-function afterPoolChange(): void {
-  settleGrp(cur.data);
-  repaint();
-}
-
 /** The add button: restores a hidden stock, or adds it to the local pool. */
 export function addToPool(): void {
   const rec = findStock(cur.detailCode);
@@ -313,7 +305,7 @@ export function addToPool(): void {
   if (poolRefused()) return;
   if (poolHidden(code)) {
     sdMsg(poolHide(code, false) ? told('已恢复回选股池') : poolUnsaved('未恢复'));
-    afterPoolChange();
+    repaint();
     return;
   }
   if (poolHas(code)) {
@@ -321,7 +313,7 @@ export function addToPool(): void {
     return;
   }
   sdMsg(poolAdd(rec) === 'unsaved' ? poolUnsaved('未加入') : told('已加入手机选股池（仅存本机，不改桌面选股池）'));
-  afterPoolChange();
+  repaint();
 }
 
 /** The remove button: drops a local-pool stock, or hides a snapshot pool stock here. */
@@ -339,5 +331,5 @@ export function delFromPool(): void {
   // Not in the local pool: the stock belongs to the snapshot's pool, which is only hidden here.
   else if (poolHide(code, true)) sdMsg(told('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）'));
   else sdMsg(poolUnsaved('未移出'));
-  afterPoolChange();
+  repaint();
 }

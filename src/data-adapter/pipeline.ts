@@ -21,11 +21,6 @@ export function setPull(fn: () => Promise<Snapshot>): void {
   pullRemote = fn;
 }
 
-/** A copy that shares nothing with the source. */
-export function clone<T>(x: T): T {
-  return JSON.parse(JSON.stringify(x)) as T;
-}
-
 function hasContent(x: Snapshot): boolean {
   return Object.keys(x).some((k) => k !== 'mode' && k !== 'syncSrc' && k !== 'syncErr');
 }
@@ -33,8 +28,9 @@ function hasContent(x: Snapshot): boolean {
 /** A normalised copy of the built-in snapshot, or an empty record when none was published. */
 export function fetchDemo(): Promise<Snapshot> {
   const demo = typeof window !== 'undefined' ? window.YRN_DEMO_DATA : undefined;
-  // the normaliser copies every record it keeps, so the shipped data is never touched
-  return Promise.resolve(isRecord(demo) ? normalize(clone(demo)) : {});
+  // the normaliser copies every record it keeps, and nothing changes a snapshot in place,
+  // so the shipped data is never touched
+  return Promise.resolve(isRecord(demo) ? normalize(demo) : {});
 }
 
 function errorParts(e: unknown): { message: string; code: number } {
@@ -102,7 +98,7 @@ export async function load(): Promise<Snapshot> {
   // after a login's pull came back) must not write over it
   if (gen < storedGen) return result;
   storedGen = gen;
-  if (store) setStr(LAST_KEY, JSON.stringify(result));
+  if (store) keep(result);
   if (result.mode !== 'live') refresh(result, gen);
   return result;
 }
@@ -133,7 +129,7 @@ function refresh(result: Snapshot, gen: number, done: (ok: boolean) => void = ()
       const merged = mergeReal(result, answer);
       if (result.syncSrc !== undefined) merged.syncSrc = result.syncSrc;
       if (result.syncErr !== undefined) merged.syncErr = result.syncErr;
-      setStr(LAST_KEY, JSON.stringify(merged));
+      keep(merged);
       // the event carries the merged copy: the screen follows it even when the cache
       // write failed, and never jumps back to an older stored copy
       raise('yrn:dataupdate', merged);
@@ -153,11 +149,20 @@ export function refreshPrices(x: Snapshot): Promise<boolean> {
   return new Promise((ok) => refresh(x, storedGen, ok));
 }
 
-// The text last read and what it gave: the start renders the cache and the load's fallback
-// reads it again at once, and a megabyte of JSON is not parsed and normalised twice.
+// The text last read or stored and its snapshot: the start renders the cache and the load's
+// fallback reads it again at once, a refresh reads what the last one stored, and a megabyte
+// of JSON is not parsed and normalised twice.
 // Snapshots are never changed in place, so both readers may share the record.
 let readText: string | null = null;
 let readValue: Snapshot | null = null;
+
+// Stores a snapshot as the cache; what was stored is what the next read gives, unparsed.
+function keep(x: Snapshot): void {
+  const text = JSON.stringify(x);
+  if (!setStr(LAST_KEY, text)) return;
+  readText = text;
+  readValue = x;
+}
 
 /** The last stored snapshot, normalised, or null; never fails. */
 export function cached(): Snapshot | null {
