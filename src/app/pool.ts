@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { nowMs } from '../platform/clock';
 import { isRecord } from '../platform/store';
-import type { ActionableEntry, PoolEntry, Snapshot, StockItem } from '../types';
+import type { ActionableEntry, HiddenMark, PoolEntry, Snapshot, StockItem } from '../types';
 import { listEntries } from './codemap';
 import { $, focusable, opens, paint, setText, show } from './dom';
 import { cls, fmtYi, isFund, numOrNull, price, signed, textOf } from './formats';
@@ -169,7 +169,7 @@ function clearChips(): void {
   }
 }
 
-function groupsOf(visible: PoolEntry[]): Map<string, number> {
+function groupsOf(visible: readonly PoolEntry[]): Map<string, number> {
   const groups = new Map<string, number>();
   for (const e of visible) {
     const g = e.grp ?? '';
@@ -186,12 +186,27 @@ function grpFor(grp: string, groups: ReadonlyMap<string, number>, hiddenCount: n
   return groups.has(grp) ? grp : '';
 }
 
-function splitPool(x: Snapshot | undefined): { visible: PoolEntry[]; hidden: PoolEntry[] } {
+interface PoolSplit {
+  visible: readonly PoolEntry[];
+  hidden: readonly PoolEntry[];
+  groups: ReadonlyMap<string, number>;
+}
+
+// The split last made, by the pool list and the hidden set it was made from: each render
+// cycle settles the group and then paints the Pool page from the same two, and a long
+// pool is gone through once.
+let lastSplit: { pool: readonly PoolEntry[] | undefined; hide: ReadonlyMap<string, HiddenMark>; split: PoolSplit } | null = null;
+
+function splitPool(x: Snapshot | undefined): PoolSplit {
   const hide = poolHideGet();
+  const pool = x?.pool;
+  if (lastSplit && lastSplit.pool === pool && lastSplit.hide === hide) return lastSplit.split;
   const visible: PoolEntry[] = [];
   const hidden: PoolEntry[] = [];
-  for (const e of x?.pool ?? []) (held(hide, e.code) ? hidden : visible).push(e);
-  return { visible, hidden };
+  for (const e of pool ?? []) (held(hide, e.code) ? hidden : visible).push(e);
+  const split = { visible, hidden, groups: groupsOf(visible) };
+  lastSplit = { pool, hide, split };
+  return split;
 }
 
 /**
@@ -201,17 +216,17 @@ function splitPool(x: Snapshot | undefined): { visible: PoolEntry[]; hidden: Poo
  */
 export function settleGrp(x: Snapshot | undefined): void {
   if (cur.pool === 'act') return;
-  const { visible, hidden } = splitPool(x);
-  cur.grp = grpFor(cur.grp, groupsOf(visible), hidden.length);
+  const { groups, hidden } = splitPool(x);
+  cur.grp = grpFor(cur.grp, groups, hidden.length);
 }
 
 /** Paints or hides the group chips for the visible pool entries; gives the group that stands chosen. */
-export function paintGrp(visible: PoolEntry[], hiddenCount: number): string {
+function paintGrp({ visible, hidden, groups }: PoolSplit): string {
   if (cur.pool === 'act') {
     clearChips();
     return cur.grp;
   }
-  const groups = groupsOf(visible);
+  const hiddenCount = hidden.length;
   const grp = grpFor(cur.grp, groups, hiddenCount);
   if (groups.size < 2 && hiddenCount === 0) {
     clearChips();
@@ -375,8 +390,9 @@ function renderAct(x: Snapshot): void {
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
 export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp: string } {
-  const { visible, hidden } = splitPool(x);
-  const grp = paintGrp(visible, hidden.length);
+  const split = splitPool(x);
+  const { visible, hidden } = split;
+  const grp = paintGrp(split);
   const local = poolGet();
   const row = (e: PoolEntry, code = e.code): PoolRow => ({
     code,
