@@ -6,19 +6,9 @@ import { amount, cls, money, price, shortTime, signed, textOf } from './formats'
 // The Home page (market temperature, counts, review points, actionable stocks, books)
 // and the Alerts page.
 
-/** A list field as a list: anything that is not one counts as empty. */
-export function listOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-
-/** A data value as text; absent is empty text. */
-export function txt(v: unknown): string {
-  return textOf(v);
-}
-
 /** The value's text, or "--" when absent or empty. */
 export function orDash(v: unknown): string {
-  const s = txt(v);
+  const s = textOf(v);
   return s === '' ? '--' : s;
 }
 

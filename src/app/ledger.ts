@@ -3,8 +3,7 @@ import type { WriteResult } from '../platform/store';
 import type { Holding, PhoneHolding, PhoneLedger } from '../types';
 import { toJsonText } from './codemap';
 import { $, focusable, opens, paint, setText } from './dom';
-import { amount, cls, money, numOrNull, price, psimToday, shares, signed, toNum } from './formats';
-import { txt } from './home';
+import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from './formats';
 import { type Desk, defaultLedger, deskAvail, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
 import { type Held, openHeld, writeHeld } from './phone-store';
 import { repaint } from './repaint';
@@ -88,7 +87,7 @@ export function psimPut(led: PhoneLedger): WriteResult {
 
 /** The first entry of the code in the current snapshot's simulated holdings. */
 export function snapHoldOf(code: unknown): Holding | null {
-  const c = txt(code);
+  const c = textOf(code);
   return cur.data?.holdings?.sim?.find((h) => h.code === c) ?? null;
 }
 
@@ -108,7 +107,7 @@ export function snapAvail(code: string): number {
 }
 
 const holdRow = (h: PhoneHolding, today: string) => {
-  const code = txt(h.code);
+  const code = textOf(h.code);
   const qty = toNum(h.qty);
   const cost = toNum(h.cost);
   const nowPx = numOrNull(findStock(code)?.price);
@@ -120,7 +119,7 @@ const holdRow = (h: PhoneHolding, today: string) => {
   const sellTag = locked <= 0 ? '可卖' : free <= 0 ? 'T+1 明日可卖' : `可卖 ${shares(free)} 股`;
   return html`<div class="row psim-row" data-code=${code} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
-      <div class="nm">${txt(h.name) || code}</div>
+      <div class="nm">${textOf(h.name) || code}</div>
       <div class="sub">${code} · ${shares(qty)} 股</div>
       <div class="psim-meta">
         <span>成本 ${price(cost)}</span>

@@ -5,7 +5,6 @@ import type { ActionableEntry, HiddenMark, PoolEntry, Snapshot, StockItem } from
 import { listEntries } from './codemap';
 import { $, focusable, opens, paint, setText, show } from './dom';
 import { cls, fmtYi, isFund, numOrNull, price, signed, textOf } from './formats';
-import { txt } from './home';
 import { repaint } from './repaint';
 import { cur } from './state';
 import {
@@ -320,14 +319,14 @@ export function clearMine(): void {
 
 /** Restores one hidden stock from the hidden group. */
 export function unhideOne(code: string): void {
-  const c = txt(code);
+  const c = textOf(code);
   if (c === '') return;
   const locked = poolLocked();
   if (locked !== null) {
     sqTip(locked, 'err');
     return;
   }
-  const name = txt(findStock(c)?.name) || c;
+  const name = textOf(findStock(c)?.name) || c;
   const ok = poolHide(c, false);
   const notice = ok ? poolNotice() : null;
   sqTip(ok ? `已恢复 ${name} 到选股池${notice === null ? '' : `；${notice}`}` : poolUnsaved(`${name} 未恢复`), ok ? 'ok' : 'err');
@@ -359,7 +358,7 @@ const poolRow = (r: PoolRow, inHidden: boolean) => {
   const zl = numOrNull(e.zl);
   return html`<div class="row pool-row" data-code=${r.code} data-open="" role=${inHidden ? nothing : opens(r.code)} tabindex=${inHidden ? nothing : focusable(r.code)}>
     <div class="l">
-      <div class="nm">${txt(e.name)}</div>
+      <div class="nm">${textOf(e.name)}</div>
       <div class="sub num">${r.code}${r.queried ? ' · 查询' : ''}${r.mine ? ' · 自选' : ''}</div>
     </div>
     <div class="r">

@@ -2,8 +2,7 @@ import { isRecord } from '../platform/store';
 import type { StockItem, SuggestResult } from '../types';
 import { listEntries } from './codemap';
 import { $ } from './dom';
-import { isFund, price, signed } from './formats';
-import { listOf, txt } from './home';
+import { isFund, price, signed, textOf } from './formats';
 import { sqTip } from './pool';
 import { repaint } from './repaint';
 import { openStock } from './sheet';
@@ -12,6 +11,11 @@ import { findStock, lookupSave } from './stores';
 
 // The stock query of the Pool page: by 6-digit code, name or pinyin, locally first and
 // then through the market-data client's suggest and quote services.
+
+/** A list field as a list: anything that is not one counts as empty. */
+function listOf<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
 
 const PREFIX = /^(sh|sz|SH|SZ)/;
 const SIX_DIGITS = /^\d{6}$/;
@@ -32,7 +36,7 @@ export function quoteOne(code: string, hint: string, done: QuoteDone): void {
       return;
     }
     const rec = { ...first } as unknown as StockItem;
-    if (txt(rec.name) === '' && hint !== '') rec.name = hint;
+    if (textOf(rec.name) === '' && hint !== '') rec.name = hint;
     if (rec.price === undefined || rec.price === null) {
       done(null, '该股当前无可用行情价（可能停牌）');
       return;
@@ -48,7 +52,7 @@ export const LOOKUP_UNSAVED = '查询记录保存失败（本机存储不可用�
  * not be stored (it still serves for the rest of the run).
  */
 export function addLookup(rec: StockItem): boolean {
-  const code = txt(rec.code);
+  const code = textOf(rec.code);
   let saved = true;
   if (code !== '' && !findStock(code)) {
     // A stored value that is no record keeps its key's early place on assignment, and the
@@ -69,7 +73,7 @@ export function queryDone(rec: StockItem | null, msg?: string): void {
     return;
   }
   const saved = addLookup(rec);
-  const found = `${txt(rec.code)} ${txt(rec.name)} · ${price(rec.price, isFund(rec.code))} ${signed(rec.pct, '%')}（东财实时）`;
+  const found = `${textOf(rec.code)} ${textOf(rec.name)} · ${price(rec.price, isFund(rec.code))} ${signed(rec.pct, '%')}（东财实时）`;
   if (saved) sqTip(found);
   else sqTip(`${found}；${LOOKUP_UNSAVED}`, 'err');
 }
@@ -90,11 +94,11 @@ export function allLocal(): StockItem[] {
 /** The first local record named exactly q, else the first whose name contains q. */
 export function localByName(q: string): StockItem | null {
   const all = allLocal();
-  return all.find((r) => txt(r.name) === q) ?? all.find((r) => txt(r.name).includes(q)) ?? null;
+  return all.find((r) => textOf(r.name) === q) ?? all.find((r) => textOf(r.name).includes(q)) ?? null;
 }
 
 function bestRow(rows: SuggestResult[], q: string): SuggestResult | undefined {
-  return rows.find((r) => txt(r.name).includes(q)) ?? rows[0];
+  return rows.find((r) => textOf(r.name).includes(q)) ?? rows[0];
 }
 
 /** Runs one query for the text of the query field. */
@@ -109,7 +113,7 @@ export function doQuery(): void {
   if (SIX_DIGITS.test(code)) {
     const rec = findStock(code);
     if (rec) {
-      sqTip(`已定位本地列表：${txt(rec.name) || code}`);
+      sqTip(`已定位本地列表：${textOf(rec.name) || code}`);
       addLookup(rec);
       return;
     }
@@ -118,7 +122,7 @@ export function doQuery(): void {
   }
   const local = localByName(q);
   if (local) {
-    sqTip(`已定位本地列表：${txt(local.name) || q}`);
+    sqTip(`已定位本地列表：${textOf(local.name) || q}`);
     addLookup(local);
     return;
   }
@@ -133,6 +137,6 @@ export function doQuery(): void {
       sqTip(`未找到与「${q}」匹配的 A 股，试试 6 位代码`, 'err');
       return;
     }
-    quoteOne(txt(best.code), txt(best.name), queryDone);
+    quoteOne(textOf(best.code), textOf(best.name), queryDone);
   });
 }

@@ -4,8 +4,7 @@ import { closeModal, isModalOpen, openModal } from '../platform/modal';
 import { marketState } from '../platform/tradecal';
 import type { PhoneOrder, StockItem } from '../types';
 import { $, paint, setText, setTextCls, show } from './dom';
-import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, shares, signed, stampNow, toNum } from './formats';
-import { txt } from './home';
+import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, shares, signed, stampNow, textOf, toNum } from './formats';
 import {
   deskOf,
   PSIM_FULL,
@@ -103,7 +102,7 @@ function marketNote(): void {
 export function openStock(code: string): void {
   const rec = findStock(code);
   if (!rec) return;
-  cur.detailCode = txt(code);
+  cur.detailCode = textOf(code);
   const qty = input('sdQty');
   if (qty) qty.value = '';
   sdMsg('');
@@ -174,9 +173,9 @@ export function updateEst(): void {
 const orderRow = (o: Partial<PhoneOrder>, fund: boolean) => {
   const buy = o.side === '买入';
   return html`<div class="row sd-order">
-    <span class="sd-o-t num">${txt(o.time).slice(-5)}</span>
-    <span class="sd-o-side ${buy ? 'up' : 'down'}">${txt(o.side)}</span>
-    <span class="sd-o-q num">${shares(txt(o.qty))}股 @ ${price(o.price, fund)}</span>
+    <span class="sd-o-t num">${textOf(o.time).slice(-5)}</span>
+    <span class="sd-o-side ${buy ? 'up' : 'down'}">${textOf(o.side)}</span>
+    <span class="sd-o-q num">${shares(textOf(o.qty))}股 @ ${price(o.price, fund)}</span>
     <span class="sd-o-amt num">${money(toNum(o.price) * toNum(o.qty))}</span>
   </div>`;
 };
@@ -184,15 +183,15 @@ const orderRow = (o: Partial<PhoneOrder>, fund: boolean) => {
 /** Paints the open sheet from a record; nothing for none or while the sheet is closed. */
 export function paintDetailQuote(r: StockItem | null): void {
   if (!r || !isOpen()) return;
-  const code = txt(r.code);
+  const code = textOf(r.code);
   const fund = isFund(r.code);
-  setText('sdName', txt(r.name) || code);
+  setText('sdName', textOf(r.name) || code);
   setText('sdCode', code);
   const look = cls(r.pct);
   const px = numOrNull(r.price);
   setTextCls('sdPx', px === null ? '--' : price(px, fund), look);
   setTextCls('sdPct', numOrNull(r.pct) === null ? '' : signed(r.pct, '%'), look);
-  setText('sdSrc', txt(r.src) || '真实行情');
+  setText('sdSrc', textOf(r.src) || '真实行情');
   paint($('sdFund'), fundBars(r));
 
   const led = psimGet();
@@ -209,7 +208,7 @@ export function paintDetailQuote(r: StockItem | null): void {
   }
   updateEst();
 
-  const mine = led.orders.filter((o) => txt(o.code) === code);
+  const mine = led.orders.filter((o) => textOf(o.code) === code);
   const last = mine.slice(-ORDERS_SHOWN).reverse();
   paint($('sdOrders'), last.length ? last.map((o) => orderRow(o, fund)) : html`<div class="empty">暂无手机模拟成交</div>`);
   paintPoolBtn();
@@ -230,7 +229,7 @@ export function quickBuy(pct: number): void {
 
 /** Sets the pool row for the open stock, then the Pool page's clear button. */
 export function paintPoolBtn(): void {
-  const code = txt(cur.detailCode);
+  const code = textOf(cur.detailCode);
   const inPool = code !== '' && poolInList(code);
   const hidden = code !== '' && poolHidden(code);
   const add = $('sdPoolAdd');
@@ -301,7 +300,7 @@ export function addToPool(): void {
     sdMsg('个股信息已失效，请重新打开');
     return;
   }
-  const code = txt(rec.code);
+  const code = textOf(rec.code);
   if (poolRefused()) return;
   if (poolHidden(code)) {
     sdMsg(poolHide(code, false) ? told('已恢复回选股池') : poolUnsaved('未恢复'));
@@ -319,7 +318,7 @@ export function addToPool(): void {
 /** The remove button: drops a local-pool stock, or hides a snapshot pool stock here. */
 export function delFromPool(): void {
   const rec = findStock(cur.detailCode);
-  const code = rec ? txt(rec.code) : txt(cur.detailCode);
+  const code = rec ? textOf(rec.code) : textOf(cur.detailCode);
   if (code === '') {
     sdMsg('个股信息已失效，请重新打开');
     return;

@@ -2,8 +2,7 @@ import { fill, num, type Shape, shape } from '../platform/record';
 import { isRecord } from '../platform/store';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../types';
 import { type CodeMap, parseCodeMap, toJsonText } from './codemap';
-import { numOrNull, stampNow } from './formats';
-import { txt } from './home';
+import { numOrNull, stampNow, textOf } from './formats';
 import { type Held, openHeld, writeHeld } from './phone-store';
 import { repaint } from './repaint';
 import { cur } from './state';
@@ -151,7 +150,7 @@ function matchIn(list: readonly StockItem[] | undefined, code: string): StockIte
 
 /** The best-known record of a code: lookup, local pool, snapshot pool, actionable, holdings. */
 export function findStock(code: unknown): StockItem | null {
-  const c = txt(code);
+  const c = textOf(code);
   if (c === '') return null;
   const l = held(cur.lookup, c);
   if (l) return l;
@@ -174,22 +173,22 @@ export function poolPut(m: CodeMap<LocalPoolEntry>): boolean {
 
 /** Whether the local pool holds the code. */
 export function poolHas(code: unknown): boolean {
-  const c = txt(code);
+  const c = textOf(code);
   return c !== '' && held(poolGet(), c) !== null;
 }
 
 /** Adds a stock to the local pool with its figures of now: "held" when it was there already. */
 export function poolAdd(rec: StockItem): 'added' | 'held' | 'unsaved' {
-  const code = txt(rec.code);
+  const code = textOf(rec.code);
   if (held(poolGet(), code)) return 'held';
   const m = new Map(poolGet());
   m.set(code, {
     code,
-    name: txt(rec.name),
+    name: textOf(rec.name),
     price: numOrNull(rec.price),
     pct: numOrNull(rec.pct),
     zl: numOrNull(rec.zl),
-    src: txt(rec.src),
+    src: textOf(rec.src),
     at: stampNow(),
   });
   return poolPut(m) ? 'added' : 'unsaved';
@@ -197,7 +196,7 @@ export function poolAdd(rec: StockItem): 'added' | 'held' | 'unsaved' {
 
 /** Removes a code from the local pool: "absent" when it was not there, and nothing is written. */
 export function poolDel(code: unknown): 'removed' | 'absent' | 'unsaved' {
-  const c = txt(code);
+  const c = textOf(code);
   if (!held(poolGet(), c)) return 'absent';
   const m = new Map(poolGet());
   m.delete(c);
@@ -216,13 +215,13 @@ export function poolHidePut(m: CodeMap<HiddenMark>): boolean {
 
 /** Whether the code is hidden on this phone. */
 export function poolHidden(code: unknown): boolean {
-  const c = txt(code);
+  const c = textOf(code);
   return c !== '' && held(poolHideGet(), c) !== null;
 }
 
 /** Hides (on) or restores a snapshot pool stock on this phone; false when the write failed. */
 export function poolHide(code: unknown, on: boolean): boolean {
-  const c = txt(code);
+  const c = textOf(code);
   if (c === '') return true;
   const m = new Map(poolHideGet());
   if (on) m.set(c, { at: stampNow() });
@@ -232,7 +231,7 @@ export function poolHide(code: unknown, on: boolean): boolean {
 
 /** Whether the stock counts as in the pool on this phone. */
 export function poolInList(code: unknown): boolean {
-  const c = txt(code);
+  const c = textOf(code);
   if (c === '' || poolHidden(c)) return false;
   if (poolHas(c)) return true;
   return matchIn(cur.data?.pool, c) !== null;
