@@ -4,8 +4,14 @@
 // market heat; the minimal page (one heading, one small module script that writes a line)
 // counts as painted at the first frame holding that line. Long tasks are watched until the
 // app has settled: its idle painting of the other pages and its load's second cycle included.
+//
+// Two floors of the same run, pages without the program that count as painted like the app:
+// the app's own start page with its style sheet, where one small render-blocking module
+// script writes the heat figure; and the app's first painted frame kept as static markup
+// (the body as it stood in that frame, with the same style sheet and head), which is what
+// any program would have to reach with nothing left to run.
 
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 const RUNS = 5;
 const SETTLE_MS = 2500;
@@ -28,10 +34,28 @@ function watch() {
       ? document.getElementById('out')?.textContent === 'ok'
       : (document.getElementById('heatVal')?.textContent ?? '--') !== '--';
   const frame = () => {
-    if (painted()) w.__painted = performance.now();
-    else requestAnimationFrame(frame);
+    if (painted()) {
+      w.__painted = performance.now();
+      if (location.search === '?keep-frame') w.__frame = document.body.outerHTML;
+    } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+}
+
+// The built start page with its program taken out, one line of script put in and, for the
+// painted frame, the body replaced by the one that frame showed.
+function floorPages(appDir, frameBody) {
+  const html = readFileSync(`${appDir}/index.html`, 'utf8')
+    .replace(/<script\b[^>]*><\/script>\s*/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+    .replace('</head>', '<script type="module" blocking="render" src="./floor-fill.js"></script>\n</head>');
+  writeFileSync(`${appDir}/floor-fill.js`, "document.getElementById('heatVal').textContent = '66.1';\n");
+  writeFileSync(`${appDir}/own.html`, html);
+  // the frame's body already holds the heat figure; the script writes the same text again
+  writeFileSync(
+    `${appDir}/frame.html`,
+    html.replace(/<body>[\s\S]*<\/body>/, () => frameBody),
+  );
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -43,6 +67,10 @@ export async function run({ newPhonePage, appUrl, appDir }) {
   await page.goto(appUrl);
   // the first start fills the cache; every start after it is a cached start
   await page.waitForFunction(() => localStorage.getItem('yrn_last_snapshot') !== null);
+  await page.waitForTimeout(500);
+  await page.goto(`${appUrl}?keep-frame`);
+  await page.waitForFunction(() => window.__frame !== undefined);
+  floorPages(appDir, await page.evaluate(() => window.__frame));
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
 
@@ -60,23 +88,36 @@ export async function run({ newPhonePage, appUrl, appDir }) {
   for (const rate of [1, 4]) {
     const app = [];
     const min = [];
+    const own = [];
+    const frame = [];
     const longest = [];
     const count = [];
     for (let i = 0; i < RUNS; i++) {
       // interleaved, so that a slow moment of the machine weighs on both
       const a = await once(appUrl, rate);
       const m = await once(`${appUrl}minimal.html`, rate);
+      const o = await once(`${appUrl}own.html`, rate);
+      const f = await once(`${appUrl}frame.html`, rate);
       app.push(a.painted);
       min.push(m.painted);
+      own.push(o.painted);
+      frame.push(f.painted);
       longest.push(Math.max(0, ...a.long));
       count.push(a.long.length);
     }
     const ma = median(app);
     const mm = median(min);
+    const mo = median(own);
+    const mf = median(frame);
     rows.push(
       { name: `${rate}× CPU: cached start to painted snapshot (median of ${RUNS})`, value: Number(ma.toFixed(1)), unit: 'ms' },
       { name: `${rate}× CPU: minimal page to painted line (median of ${RUNS})`, value: Number(mm.toFixed(1)), unit: 'ms' },
+      { name: `${rate}× CPU: own start page, no program (median of ${RUNS})`, value: Number(mo.toFixed(1)), unit: 'ms' },
       { name: `${rate}× CPU: cached start ÷ minimal page`, value: Number((ma / mm).toFixed(2)), unit: '×' },
+      { name: `${rate}× CPU: own start page, no program ÷ minimal page`, value: Number((mo / mm).toFixed(2)), unit: '×' },
+      { name: `${rate}× CPU: first painted frame as static page (median of ${RUNS})`, value: Number(mf.toFixed(1)), unit: 'ms' },
+      { name: `${rate}× CPU: first painted frame as static page ÷ minimal page`, value: Number((mf / mm).toFixed(2)), unit: '×' },
+      { name: `${rate}× CPU: cached start ÷ first painted frame as static page`, value: Number((ma / mf).toFixed(2)), unit: '×' },
       { name: `${rate}× CPU: longest task of a cached start (median)`, value: Number(median(longest).toFixed(1)), unit: 'ms' },
       { name: `${rate}× CPU: long tasks of a cached start (median)`, value: median(count), unit: 'tasks' },
     );
