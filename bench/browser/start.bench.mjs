@@ -13,7 +13,7 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 
-const RUNS = 5;
+const RUNS = 9;
 const SETTLE_MS = 2500;
 
 const MINIMAL = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -74,50 +74,58 @@ export async function run({ newPhonePage, appUrl, appDir }) {
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
 
-  const once = async (url, rate) => {
+  // only the app's starts wait for its idle work and its load to settle (its long tasks)
+  const once = async (url, rate, settle) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
     await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
-    await page.waitForTimeout(SETTLE_MS);
+    await page.waitForTimeout(settle);
     const r = await page.evaluate(() => ({ painted: window.__painted, long: window.__long }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return r;
   };
+  const pages = [
+    { key: 'app', url: appUrl, label: 'cached start to painted snapshot', settle: SETTLE_MS },
+    { key: 'min', url: `${appUrl}minimal.html`, label: 'minimal page to painted line', settle: 300 },
+    { key: 'own', url: `${appUrl}own.html`, label: 'own start page, no program', settle: 300 },
+    { key: 'frame', url: `${appUrl}frame.html`, label: 'first painted frame as static page', settle: 300 },
+  ];
 
   const rows = [];
   for (const rate of [1, 4]) {
-    const app = [];
-    const min = [];
-    const own = [];
-    const frame = [];
+    const times = Object.fromEntries(pages.map((p) => [p.key, []]));
     const longest = [];
     const count = [];
     for (let i = 0; i < RUNS; i++) {
-      // interleaved, so that a slow moment of the machine weighs on both
-      const a = await once(appUrl, rate);
-      const m = await once(`${appUrl}minimal.html`, rate);
-      const o = await once(`${appUrl}own.html`, rate);
-      const f = await once(`${appUrl}frame.html`, rate);
-      app.push(a.painted);
-      min.push(m.painted);
-      own.push(o.painted);
-      frame.push(f.painted);
-      longest.push(Math.max(0, ...a.long));
-      count.push(a.long.length);
+      // interleaved, so that a slow moment of the machine weighs on all of them
+      for (const p of pages) {
+        const r = await once(p.url, rate, p.settle);
+        times[p.key].push(r.painted);
+        if (p.key === 'app') {
+          longest.push(Math.max(0, ...r.long));
+          count.push(r.long.length);
+        }
+      }
     }
-    const ma = median(app);
-    const mm = median(min);
-    const mo = median(own);
-    const mf = median(frame);
+    // a ratio is the median of the ratios within a round, whose pages ran side by side
+    const ratio = (a, b) => median(times[a].map((t, i) => t / times[b][i])).toFixed(2);
+    for (const p of pages) {
+      rows.push({
+        name: `${rate}× CPU: ${p.label} (median of ${RUNS})`,
+        value: Number(median(times[p.key]).toFixed(1)),
+        unit: 'ms',
+      });
+    }
+    const label = Object.fromEntries(pages.map((p) => [p.key, p.label.replace(/ to painted.*/, '')]));
+    for (const [a, b] of [
+      ['app', 'min'],
+      ['own', 'min'],
+      ['frame', 'min'],
+      ['app', 'frame'],
+    ]) {
+      rows.push({ name: `${rate}× CPU: ${label[a]} ÷ ${label[b]}`, value: Number(ratio(a, b)), unit: '×' });
+    }
     rows.push(
-      { name: `${rate}× CPU: cached start to painted snapshot (median of ${RUNS})`, value: Number(ma.toFixed(1)), unit: 'ms' },
-      { name: `${rate}× CPU: minimal page to painted line (median of ${RUNS})`, value: Number(mm.toFixed(1)), unit: 'ms' },
-      { name: `${rate}× CPU: own start page, no program (median of ${RUNS})`, value: Number(mo.toFixed(1)), unit: 'ms' },
-      { name: `${rate}× CPU: cached start ÷ minimal page`, value: Number((ma / mm).toFixed(2)), unit: '×' },
-      { name: `${rate}× CPU: own start page, no program ÷ minimal page`, value: Number((mo / mm).toFixed(2)), unit: '×' },
-      { name: `${rate}× CPU: first painted frame as static page (median of ${RUNS})`, value: Number(mf.toFixed(1)), unit: 'ms' },
-      { name: `${rate}× CPU: first painted frame as static page ÷ minimal page`, value: Number((mf / mm).toFixed(2)), unit: '×' },
-      { name: `${rate}× CPU: cached start ÷ first painted frame as static page`, value: Number((ma / mf).toFixed(2)), unit: '×' },
       { name: `${rate}× CPU: longest task of a cached start (median)`, value: Number(median(longest).toFixed(1)), unit: 'ms' },
       { name: `${rate}× CPU: long tasks of a cached start (median)`, value: median(count), unit: 'tasks' },
     );
