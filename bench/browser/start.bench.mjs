@@ -51,7 +51,7 @@ function floorPages(appDir, frameBody) {
     .replace('</head>', '<script type="module" blocking="render" src="./floor-fill.js"></script>\n</head>');
   writeFileSync(`${appDir}/floor-fill.js`, "document.getElementById('heatVal').textContent = '66.1';\n");
   writeFileSync(`${appDir}/own.html`, html);
-  // the frame's body already holds the heat figure; the script writes the same text again
+  // the frame's body already holds a heat figure; the script writes one as on the own page
   writeFileSync(
     `${appDir}/frame.html`,
     html.replace(/<body>[\s\S]*<\/body>/, () => frameBody),
