@@ -85,10 +85,10 @@ export async function run({ newPhonePage, appUrl, appDir }) {
     return r;
   };
   const pages = [
-    { key: 'app', url: appUrl, label: 'cached start to painted snapshot', settle: SETTLE_MS },
-    { key: 'min', url: `${appUrl}minimal.html`, label: 'minimal page to painted line', settle: 300 },
-    { key: 'own', url: `${appUrl}own.html`, label: 'own start page, no program', settle: 300 },
-    { key: 'frame', url: `${appUrl}frame.html`, label: 'first painted frame as static page', settle: 300 },
+    { key: 'app', url: appUrl, name: 'cached start', until: ' to painted snapshot', settle: SETTLE_MS },
+    { key: 'min', url: `${appUrl}minimal.html`, name: 'minimal page', until: ' to painted line', settle: 300 },
+    { key: 'own', url: `${appUrl}own.html`, name: 'own start page, no program', until: '', settle: 300 },
+    { key: 'frame', url: `${appUrl}frame.html`, name: 'first painted frame as static page', until: '', settle: 300 },
   ];
 
   const rows = [];
@@ -108,22 +108,22 @@ export async function run({ newPhonePage, appUrl, appDir }) {
       }
     }
     // a ratio is the median of the ratios within a round, whose pages ran side by side
-    const ratio = (a, b) => median(times[a].map((t, i) => t / times[b][i])).toFixed(2);
+    const ratio = (a, b) => median(times[a].map((t, i) => t / times[b][i]));
+    const name = Object.fromEntries(pages.map((p) => [p.key, p.name]));
     for (const p of pages) {
       rows.push({
-        name: `${rate}× CPU: ${p.label} (median of ${RUNS})`,
+        name: `${rate}× CPU: ${p.name}${p.until} (median of ${RUNS})`,
         value: Number(median(times[p.key]).toFixed(1)),
         unit: 'ms',
       });
     }
-    const label = Object.fromEntries(pages.map((p) => [p.key, p.label.replace(/ to painted.*/, '')]));
     for (const [a, b] of [
       ['app', 'min'],
       ['own', 'min'],
       ['frame', 'min'],
       ['app', 'frame'],
     ]) {
-      rows.push({ name: `${rate}× CPU: ${label[a]} ÷ ${label[b]}`, value: Number(ratio(a, b)), unit: '×' });
+      rows.push({ name: `${rate}× CPU: ${name[a]} ÷ ${name[b]}`, value: Number(ratio(a, b).toFixed(2)), unit: '×' });
     }
     rows.push(
       { name: `${rate}× CPU: longest task of a cached start (median)`, value: Number(median(longest).toFixed(1)), unit: 'ms' },
