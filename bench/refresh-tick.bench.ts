@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { renderAll } from '../src/app/core';
+import { renderAll } from '../src/app/cycle/render';
 import { codesOf, mergeReal } from '../src/data-adapter/market';
 import type { BatchAnswer, Snapshot } from '../src/types';
 import { loadSkeleton } from '../tests/unit/skeleton';

@@ -1,18 +1,18 @@
 import { getStr } from '../platform/store';
-import { firstLoad, refreshAction, registerEvents, repaintAll } from './core';
-import { $ } from './dom';
-import { tradeFold } from './hold';
-import { registerImportInput, resetImport, startImported } from './import';
-import { startMarketClock } from './market-clock';
-import { registerPull } from './pull';
-import { doQuery } from './query';
-import { setRepaint } from './repaint';
-import { route } from './routes';
-import { startSettings } from './settings';
-import { updateEst } from './sheet';
-import { cur } from './state';
-import { readLookup } from './stores';
-import { registerWorker } from './sw-register';
+import { startMarketClock } from './cycle/market-clock';
+import { registerPull } from './cycle/pull';
+import { firstLoad, refreshAction, registerEvents, repaintAll } from './cycle/render';
+import { setRepaint } from './cycle/repaint';
+import { route } from './cycle/routes';
+import { cur } from './cycle/state';
+import { registerWorker } from './cycle/sw-register';
+import { registerImportInput, resetImport, startImported } from './dialogs/import';
+import { startSettings } from './dialogs/settings';
+import { tradeFold } from './pages/holdings';
+import { doQuery } from './pages/query';
+import { updateEst } from './pages/sheet';
+import { readLookup } from './stores/pool-stores';
+import { $ } from './ui/dom';
 
 // Start-up of the app module, run once when the module loads.
 

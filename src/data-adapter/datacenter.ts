@@ -1,4 +1,4 @@
-import { callbackGet } from '../platform/jsonp';
+import { callbackGet } from '../platform/callback-get';
 import type { CalendarEvent } from '../types';
 import { DATACENTER_BASE } from './config';
 import { calEvent, num, str } from './normalize';

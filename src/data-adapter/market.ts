@@ -1,5 +1,5 @@
+import { callbackGet } from '../platform/callback-get';
 import { bjHM } from '../platform/clock';
-import { callbackGet } from '../platform/jsonp';
 import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, SuggestResult } from '../types';
 import { QUOTE_BASE, SUGGEST_BASE, SUGGEST_TOKEN } from './config';
 import { str } from './normalize';
@@ -9,7 +9,7 @@ import { str } from './normalize';
 let REAL_SEQ = 0;
 
 /** The callback GET of the market-data client; callback names share one growing counter. */
-export function jsonp(url: string, prefix: string, done: (v: unknown) => void, timeout = 8000): void {
+export function callbackFetch(url: string, prefix: string, done: (v: unknown) => void, timeout = 8000): void {
   REAL_SEQ += 1;
   callbackGet(url, `${prefix}${REAL_SEQ}`, timeout, done);
 }
@@ -137,7 +137,7 @@ export function quote(codes: unknown, done: (rows: StockItem[]) => void): void {
   }
   const url = `${QUOTE_BASE}${QUOTE_PATH}?fltt=2&invt=2&secids=${kept.map(secid).join(',')}&fields=${QUOTE_FIELDS}`;
   const asked = new Set(kept);
-  jsonp(url, '__YRN_Q_CB_', (v) => {
+  callbackFetch(url, '__YRN_Q_CB_', (v) => {
     const out: StockItem[] = [];
     for (const row of answerRows(v) ?? []) {
       if (!isRow(row)) continue;
@@ -161,7 +161,7 @@ export function suggest(kw: unknown, done: (rows: SuggestResult[]) => void): voi
     return;
   }
   const url = `${SUGGEST_BASE}/api/suggest/get?input=${encodeURIComponent(q)}&type=14&token=${encodeURIComponent(SUGGEST_TOKEN)}&count=10`;
-  jsonp(url, '__YRN_S_CB_', (v) => {
+  callbackFetch(url, '__YRN_S_CB_', (v) => {
     const table = typeof v === 'object' && v !== null ? (v as { QuotationCodeTable?: unknown }).QuotationCodeTable : null;
     const data = typeof table === 'object' && table !== null ? (table as { Data?: unknown }).Data : null;
     const rows = Array.isArray(data) ? data : [];
@@ -230,7 +230,7 @@ export function loadReal(x: Snapshot, done: (answer: BatchAnswer | null) => void
     const batch = batches[next] as string[];
     next += 1;
     const url = `${QUOTE_BASE}${QUOTE_PATH}?fltt=2&invt=2&secids=${batch.map(secid).join(',')}&fields=${BATCH_FIELDS}`;
-    jsonp(
+    callbackFetch(
       url,
       '__YRN_REAL_CB_',
       (v) => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cur } from '../../src/app/cycle/state';
 import {
   BACKUP_FORMAT,
   backupName,
@@ -14,11 +15,10 @@ import {
   storeTexts,
   type ViewSettings,
   writeAll,
-} from '../../src/app/backup';
-import { psimGet } from '../../src/app/ledger';
-import { cancelRestore, confirmRestore, showBackup, startSettings } from '../../src/app/settings';
-import { cur } from '../../src/app/state';
-import { poolGet, poolHideGet } from '../../src/app/stores';
+} from '../../src/app/dialogs/backup';
+import { cancelRestore, confirmRestore, showBackup, startSettings } from '../../src/app/dialogs/settings';
+import { psimGet } from '../../src/app/stores/ledger';
+import { poolGet, poolHideGet } from '../../src/app/stores/pool-stores';
 import { loadSkeleton, text } from './skeleton';
 
 const LEDGER = 'yrn_phone_sim_v1';

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRepaint } from '../../src/app/cycle/repaint';
+import { cur } from '../../src/app/cycle/state';
 import {
   calPick,
   calStep,
@@ -8,9 +10,7 @@ import {
   renderCalendar,
   snapDate,
   ymShift,
-} from '../../src/app/calendar';
-import { setRepaint } from '../../src/app/repaint';
-import { cur } from '../../src/app/state';
+} from '../../src/app/pages/calendar';
 import { calendarEvents } from '../../src/data-adapter/datacenter';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { CalendarEvent, Snapshot, YRNDataApi } from '../../src/types';

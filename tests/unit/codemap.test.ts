@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listKeys, objectMembers, parseCodeMap, toJsonText } from '../../src/app/codemap';
+import { listKeys, objectMembers, parseCodeMap, toJsonText } from '../../src/app/stores/codemap';
 
 const mapOf = (keys: string[]) => new Map(keys.map((k, i) => [k, { i }]));
 

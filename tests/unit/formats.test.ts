@@ -12,7 +12,7 @@ import {
   shortTime,
   signed,
   stampNow,
-} from '../../src/app/formats';
+} from '../../src/app/ui/formats';
 
 describe('display formats', () => {
   it.each([

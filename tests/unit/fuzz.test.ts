@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderAll } from '../../src/app/core';
-import { loadLedger } from '../../src/app/ledger';
-import { cur } from '../../src/app/state';
-import { loadStores, readLookup } from '../../src/app/stores';
+import { renderAll } from '../../src/app/cycle/render';
+import { cur } from '../../src/app/cycle/state';
+import { loadLedger } from '../../src/app/stores/ledger';
+import { loadStores, readLookup } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot } from '../../src/types';
 import { loadSkeleton } from './skeleton';

@@ -6,16 +6,16 @@ import { loadSkeleton, text } from './skeleton';
 // The phone ledger's sold marks, keyed by code, as the ledger would give them for the
 // snapshot shown (a mark of another snapshot stamp already reads 0 there).
 const sold = new Map<string, number>();
-vi.mock('../../src/app/ledger', () => ({
+vi.mock('../../src/app/stores/ledger', () => ({
   snapSoldOf: (code: string) => sold.get(code) ?? 0,
   psimTrade: () => undefined,
   renderPhoneSim: () => undefined,
 }));
 
-const hold = await import('../../src/app/hold');
+const hold = await import('../../src/app/pages/holdings');
 const { settleTrades, tradeFold, tradePage } = hold;
-const { cur } = await import('../../src/app/state');
-const { setRepaint } = await import('../../src/app/repaint');
+const { cur } = await import('../../src/app/cycle/state');
+const { setRepaint } = await import('../../src/app/cycle/repaint');
 
 // Snapshots reach the pages through the data adapter's door, as in the app.
 const renderHold = (x: unknown) => hold.renderHold(normalize(x));

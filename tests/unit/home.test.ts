@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as home from '../../src/app/home';
+import * as home from '../../src/app/pages/home';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';

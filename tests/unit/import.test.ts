@@ -3,8 +3,8 @@ import type { Snapshot, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
 // A snapshot marked `boom` makes the trend renderer fail, as a renderer bug would.
-vi.mock('../../src/app/trend', async (orig) => {
-  const real = await orig<typeof import('../../src/app/trend')>();
+vi.mock('../../src/app/pages/trend', async (orig) => {
+  const real = await orig<typeof import('../../src/app/pages/trend')>();
   return {
     ...real,
     renderTrend: (x: Snapshot) => {
@@ -15,8 +15,8 @@ vi.mock('../../src/app/trend', async (orig) => {
 });
 
 const { normalize } = await import('../../src/data-adapter/normalize');
-const imp = await import('../../src/app/import');
-const { cur } = await import('../../src/app/state');
+const imp = await import('../../src/app/dialogs/import');
+const { cur } = await import('../../src/app/cycle/state');
 const { bjHM } = await import('../../src/platform/clock');
 
 const KEY = 'yrn_imported_snap';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { toJsonText } from '../../src/app/codemap';
+import { toJsonText } from '../../src/app/stores/codemap';
 import {
   BUY,
   defaultLedger,
@@ -13,7 +13,7 @@ import {
   type Side,
   soldUnder,
   trade,
-} from '../../src/app/ledger-rules';
+} from '../../src/app/stores/ledger-rules';
 import { bjDate } from '../../src/platform/clock';
 import { isTradingDay } from '../../src/platform/tradecal';
 import type { PhoneLedger } from '../../src/types';

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll, repaintAll } from '../../src/app/core';
+import { renderAll, repaintAll } from '../../src/app/cycle/render';
+import { setRepaint } from '../../src/app/cycle/repaint';
+import { cur } from '../../src/app/cycle/state';
+import { openStock, psimTrade } from '../../src/app/pages/sheet';
 import {
   loadLedger,
   PSIM_FULL,
@@ -11,12 +14,17 @@ import {
   renderPhoneSim,
   snapAvail,
   snapSoldOf,
-} from '../../src/app/ledger';
-import { type Desk, defaultLedger, orderCount, parseLedger, quickQty, type TradeAsk, trade } from '../../src/app/ledger-rules';
-import { setRepaint } from '../../src/app/repaint';
-import { openStock, psimTrade } from '../../src/app/sheet';
-import { cur } from '../../src/app/state';
-import { loadStores } from '../../src/app/stores';
+} from '../../src/app/stores/ledger';
+import {
+  type Desk,
+  defaultLedger,
+  orderCount,
+  parseLedger,
+  quickQty,
+  type TradeAsk,
+  trade,
+} from '../../src/app/stores/ledger-rules';
+import { loadStores } from '../../src/app/stores/pool-stores';
 import type { PhoneHolding, PhoneLedger, Snapshot } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderCalendar } from '../../src/app/calendar';
-import { defaultLedger, lockedToday, trade } from '../../src/app/ledger-rules';
-import { refreshPeriodMs, startMarketClock } from '../../src/app/market-clock';
-import { cur } from '../../src/app/state';
+import { refreshPeriodMs, startMarketClock } from '../../src/app/cycle/market-clock';
+import { cur } from '../../src/app/cycle/state';
+import { renderCalendar } from '../../src/app/pages/calendar';
+import { defaultLedger, lockedToday, trade } from '../../src/app/stores/ledger-rules';
 import type { PhoneHolding, Snapshot, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 

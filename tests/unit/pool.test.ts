@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearMine, paintClearBtn, renderPool, settleGrp, sqTip, unhideOne, windowOf } from '../../src/app/pool';
-import { setRepaint } from '../../src/app/repaint';
-import { route } from '../../src/app/routes';
-import { cur } from '../../src/app/state';
-import { loadStores } from '../../src/app/stores';
+import { setRepaint } from '../../src/app/cycle/repaint';
+import { route } from '../../src/app/cycle/routes';
+import { cur } from '../../src/app/cycle/state';
+import { clearMine, paintClearBtn, renderPool, settleGrp, sqTip, unhideOne, windowOf } from '../../src/app/pages/pool';
+import { loadStores } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { PoolEntry, Snapshot, StockItem } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';

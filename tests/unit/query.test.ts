@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll, repaintAll } from '../../src/app/core';
-import { doQuery, LOOKUP_UNSAVED, queryDone } from '../../src/app/query';
-import { setRepaint } from '../../src/app/repaint';
-import { closeStock } from '../../src/app/sheet';
-import { cur } from '../../src/app/state';
-import { loadStores, readLookup } from '../../src/app/stores';
+import { renderAll, repaintAll } from '../../src/app/cycle/render';
+import { setRepaint } from '../../src/app/cycle/repaint';
+import { cur } from '../../src/app/cycle/state';
+import { doQuery, LOOKUP_UNSAVED, queryDone } from '../../src/app/pages/query';
+import { closeStock } from '../../src/app/pages/sheet';
+import { loadStores, readLookup } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 

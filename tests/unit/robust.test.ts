@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderAll } from '../../src/app/core';
-import { cur } from '../../src/app/state';
+import { renderAll } from '../../src/app/cycle/render';
+import { cur } from '../../src/app/cycle/state';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';

@@ -1,11 +1,11 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll, repaintAll } from '../../src/app/core';
-import { loadLedger } from '../../src/app/ledger';
-import { setRepaint } from '../../src/app/repaint';
-import { addToPool, closeStock, delFromPool, fundBars, openStock, paintDetailQuote, quickBuy } from '../../src/app/sheet';
-import { cur } from '../../src/app/state';
-import { loadStores } from '../../src/app/stores';
+import { renderAll, repaintAll } from '../../src/app/cycle/render';
+import { setRepaint } from '../../src/app/cycle/repaint';
+import { cur } from '../../src/app/cycle/state';
+import { addToPool, closeStock, delFromPool, fundBars, openStock, paintDetailQuote, quickBuy } from '../../src/app/pages/sheet';
+import { loadLedger } from '../../src/app/stores/ledger';
+import { loadStores } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cur } from '../../src/app/state';
+import { cur } from '../../src/app/cycle/state';
 import {
   findStock,
   loadStores,
@@ -13,7 +13,7 @@ import {
   poolHideGet,
   poolInList,
   readLookup,
-} from '../../src/app/stores';
+} from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, StockItem } from '../../src/types';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as trend from '../../src/app/trend';
-import { barSpan, barWidth, gridValues, labelRows, trendRange, xOf, yOf, yRate } from '../../src/app/trend-geom';
+import * as trend from '../../src/app/pages/trend';
+import { barSpan, barWidth, gridValues, labelRows, trendRange, xOf, yOf, yRate } from '../../src/app/pages/trend-geom';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, TrendRow } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';

@@ -1,12 +1,10 @@
 import { html, nothing } from 'lit-html';
-import { nowMs } from '../platform/clock';
-import { isRecord } from '../platform/store';
-import type { ActionableEntry, HiddenMark, PoolEntry, Snapshot, StockItem } from '../types';
-import { listEntries } from './codemap';
-import { $, focusable, opens, paint, setText, show } from './dom';
-import { cls, fmtYi, isFund, numOrNull, price, signed, textOf } from './formats';
-import { repaint } from './repaint';
-import { cur } from './state';
+import { nowMs } from '../../platform/clock';
+import { isRecord } from '../../platform/store';
+import type { ActionableEntry, HiddenMark, PoolEntry, Snapshot, StockItem } from '../../types';
+import { repaint } from '../cycle/repaint';
+import { cur } from '../cycle/state';
+import { listEntries } from '../stores/codemap';
 import {
   findStock,
   held,
@@ -18,7 +16,9 @@ import {
   poolNotice,
   poolPut,
   poolUnsaved,
-} from './stores';
+} from '../stores/pool-stores';
+import { $, focusable, opens, paint, setText, show } from '../ui/dom';
+import { cls, fmtYi, isFund, numOrNull, price, signed, textOf } from '../ui/formats';
 
 // The Pool page: the snapshot's pool with the phone's own finds and additions in front,
 // the hidden group, today's actionable stocks, the group chips and the two-step clear.

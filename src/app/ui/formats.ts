@@ -1,4 +1,4 @@
-import { bjDate, bjStamp } from '../platform/clock';
+import { bjDate, bjStamp } from '../../platform/clock';
 
 // Display formats: every screen turns numbers, times and the up/down/flat look into text here.
 

@@ -1,4 +1,4 @@
-import { toNum } from './formats';
+import { toNum } from '../ui/formats';
 
 // Geometry of the trend chart: a 600 × 170 drawing space, y growing downwards.
 

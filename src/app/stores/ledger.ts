@@ -1,14 +1,14 @@
 import { html, nothing } from 'lit-html';
-import type { WriteResult } from '../platform/store';
-import type { Holding, PhoneHolding, PhoneLedger } from '../types';
+import type { WriteResult } from '../../platform/store';
+import type { Holding, PhoneHolding, PhoneLedger } from '../../types';
+import { repaint } from '../cycle/repaint';
+import { cur } from '../cycle/state';
+import { $, focusable, opens, paint, setText } from '../ui/dom';
+import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
 import { toJsonText } from './codemap';
-import { $, focusable, opens, paint, setText } from './dom';
-import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from './formats';
+import { type Held, openHeld, writeHeld } from './held-store';
 import { type Desk, defaultLedger, deskAvail, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
-import { type Held, openHeld, writeHeld } from './phone-store';
-import { repaint } from './repaint';
-import { cur } from './state';
-import { findStock } from './stores';
+import { findStock } from './pool-stores';
 
 // The phone ledger's owner: the stored ledger is read once, held here, and replaced only
 // by a write that went through. Its rules live in ledger-rules; trades are booked by the

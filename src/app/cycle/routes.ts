@@ -1,13 +1,21 @@
-import { calPick, calStep } from './calendar';
-import { refreshAction } from './core';
-import { tradeFold, tradePage } from './hold';
-import { closeImport, openImport, runImport } from './import';
-import { clearMine, unhideOne } from './pool';
-import { doQuery } from './query';
+import { closeImport, openImport, runImport } from '../dialogs/import';
+import {
+  cancelRestore,
+  chooseTheme,
+  closeSettings,
+  confirmRestore,
+  exportPhoneData,
+  openSettings,
+  pickBackup,
+} from '../dialogs/settings';
+import { calPick, calStep } from '../pages/calendar';
+import { tradeFold, tradePage } from '../pages/holdings';
+import { clearMine, unhideOne } from '../pages/pool';
+import { doQuery } from '../pages/query';
+import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from '../pages/sheet';
+import { refreshAction } from './render';
 import { repaint } from './repaint';
 import { segChange, switchPage } from './screen';
-import { cancelRestore, chooseTheme, closeSettings, confirmRestore, exportPhoneData, openSettings, pickBackup } from './settings';
-import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from './sheet';
 import { cur } from './state';
 
 // The tap routing: one ordered table; the first row whose target holds the tapped

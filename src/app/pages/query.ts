@@ -1,13 +1,13 @@
-import { isRecord } from '../platform/store';
-import type { StockItem, SuggestResult } from '../types';
-import { listEntries } from './codemap';
-import { $ } from './dom';
-import { isFund, price, signed, textOf } from './formats';
+import { isRecord } from '../../platform/store';
+import type { StockItem, SuggestResult } from '../../types';
+import { repaint } from '../cycle/repaint';
+import { cur } from '../cycle/state';
+import { listEntries } from '../stores/codemap';
+import { findStock, lookupSave } from '../stores/pool-stores';
+import { $ } from '../ui/dom';
+import { isFund, price, signed, textOf } from '../ui/formats';
 import { sqTip } from './pool';
-import { repaint } from './repaint';
 import { openStock } from './sheet';
-import { cur } from './state';
-import { findStock, lookupSave } from './stores';
 
 // The stock query of the Pool page: by 6-digit code, name or pinyin, locally first and
 // then through the market-data client's suggest and quote services.

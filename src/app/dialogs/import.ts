@@ -1,10 +1,10 @@
-import { bjHM } from '../platform/clock';
-import { closeModal, isModalOpen, openModal } from '../platform/modal';
-import { getStr, isRecord, readStr, removeKey, setStr } from '../platform/store';
-import type { Snapshot, YRNDataApi } from '../types';
-import { renderAll, setBadge } from './core';
-import { $ } from './dom';
-import { cur } from './state';
+import { bjHM } from '../../platform/clock';
+import { closeModal, isModalOpen, openModal } from '../../platform/modal';
+import { getStr, isRecord, readStr, removeKey, setStr } from '../../platform/store';
+import type { Snapshot, YRNDataApi } from '../../types';
+import { renderAll, setBadge } from '../cycle/render';
+import { cur } from '../cycle/state';
+import { $ } from '../ui/dom';
 
 // The desktop snapshot imported by hand: the dialog, the import itself, the reset and
 // the restore at start-up.

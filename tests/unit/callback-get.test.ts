@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callbackGet, unwrapCallback, withParam } from '../../src/platform/jsonp';
+import { callbackGet, unwrapCallback, withParam } from '../../src/platform/callback-get';
 import { type HeldRequest, holdFetch } from './held-fetch';
 
 // The callback GET: one completion per request, answers parsed and never executed.

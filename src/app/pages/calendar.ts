@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit-html';
-import { bjDate } from '../platform/clock';
-import { isTradingDay } from '../platform/tradecal';
-import type { CalendarEvent, DayRecord, Snapshot } from '../types';
-import { $, paint, setText } from './dom';
-import { amount, amtShort, cls, money, pad2 } from './formats';
-import { repaint } from './repaint';
-import { cur } from './state';
+import { bjDate } from '../../platform/clock';
+import { isTradingDay } from '../../platform/tradecal';
+import type { CalendarEvent, DayRecord, Snapshot } from '../../types';
+import { repaint } from '../cycle/repaint';
+import { cur } from '../cycle/state';
+import { $, paint, setText } from '../ui/dom';
+import { amount, amtShort, cls, money, pad2 } from '../ui/formats';
 
 // The investment calendar: a Monday-first month grid with the day's account result,
 // event and note dots, and the day detail. When the snapshot brings no finance events,

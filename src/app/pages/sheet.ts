@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
-import { nowMs } from '../platform/clock';
-import { closeModal, isModalOpen, openModal } from '../platform/modal';
-import { marketState } from '../platform/tradecal';
-import type { PhoneOrder, StockItem } from '../types';
-import { $, paint, setText, setTextCls, show } from './dom';
-import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, shares, signed, stampNow, textOf, toNum } from './formats';
+import { nowMs } from '../../platform/clock';
+import { closeModal, isModalOpen, openModal } from '../../platform/modal';
+import { marketState } from '../../platform/tradecal';
+import type { PhoneOrder, StockItem } from '../../types';
+import { repaint } from '../cycle/repaint';
+import { cur } from '../cycle/state';
 import {
   deskOf,
   PSIM_FULL,
@@ -15,10 +15,8 @@ import {
   psimPut,
   psimReadable,
   snapAvail,
-} from './ledger';
-import { holdOf, quickQty, type Side, trade } from './ledger-rules';
-import { repaint } from './repaint';
-import { cur } from './state';
+} from '../stores/ledger';
+import { holdOf, quickQty, type Side, trade } from '../stores/ledger-rules';
 import {
   findStock,
   poolAdd,
@@ -30,7 +28,9 @@ import {
   poolLocked,
   poolNotice,
   poolUnsaved,
-} from './stores';
+} from '../stores/pool-stores';
+import { $, paint, setText, setTextCls, show } from '../ui/dom';
+import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, shares, signed, stampNow, textOf, toNum } from '../ui/formats';
 
 // The stock detail sheet: quote, five fund-flow bars, paper trading on the phone ledger
 // with quick-buy shares, the stock's last phone trades and the pool row. It is a modal:

@@ -1,7 +1,7 @@
 import { html, nothing, svg } from 'lit-html';
-import type { Snapshot, TrendRow } from '../types';
-import { $, paint, setText } from './dom';
-import { amtShort, cls } from './formats';
+import type { Snapshot, TrendRow } from '../../types';
+import { $, paint, setText } from '../ui/dom';
+import { amtShort, cls } from '../ui/formats';
 import {
   barSpan,
   barWidth,

@@ -1,7 +1,7 @@
-import { nowMs } from '../platform/clock';
-import { inSession, type MarketState, marketState } from '../platform/tradecal';
-import type { Snapshot } from '../types';
-import { $ } from './dom';
+import { nowMs } from '../../platform/clock';
+import { inSession, type MarketState, marketState } from '../../platform/tradecal';
+import type { Snapshot } from '../../types';
+import { $ } from '../ui/dom';
 import { cur } from './state';
 
 // The market clock: the market-state label on the Home page's market card, kept to the

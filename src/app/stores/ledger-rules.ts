@@ -1,9 +1,9 @@
-import { fill, num, shape } from '../platform/record';
-import { isRecord } from '../platform/store';
-import { nextTradingDay } from '../platform/tradecal';
-import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../types';
+import { fill, num, shape } from '../../platform/record';
+import { isRecord } from '../../platform/store';
+import { nextTradingDay } from '../../platform/tradecal';
+import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
+import { isFund, money, numOrNull, price, toNum } from '../ui/formats';
 import { objectMembers, parseCodeMap } from './codemap';
-import { isFund, money, numOrNull, price, toNum } from './formats';
 
 // The phone ledger's rules as pure functions: every input (the ledger, the stock, the
 // price and quantity typed, today's date and the time of the order, the snapshot's

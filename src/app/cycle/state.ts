@@ -1,5 +1,5 @@
-import type { CalendarEvent, Snapshot, StockItem } from '../types';
-import type { CodeMap } from './codemap';
+import type { CalendarEvent, Snapshot, StockItem } from '../../types';
+import type { CodeMap } from '../stores/codemap';
 
 // The app's single in-memory view state.
 

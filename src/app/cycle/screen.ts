@@ -1,6 +1,6 @@
-import { paintPage } from './core';
-import { $ } from './dom';
-import { movePoolWindow } from './pool';
+import { movePoolWindow } from '../pages/pool';
+import { $ } from '../ui/dom';
+import { paintPage } from './render';
 import { repaint } from './repaint';
 import { cur } from './state';
 

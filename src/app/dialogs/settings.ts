@@ -1,5 +1,11 @@
-import { closeModal, isModalOpen, openModal } from '../platform/modal';
-import { getStr, keysWith, readStr, setStr } from '../platform/store';
+import { closeModal, isModalOpen, openModal } from '../../platform/modal';
+import { getStr, keysWith, readStr, setStr } from '../../platform/store';
+import { repaint } from '../cycle/repaint';
+import { tradeFold } from '../pages/holdings';
+import { psimReadable } from '../stores/ledger';
+import { poolLocked } from '../stores/pool-stores';
+import { $, setText, show } from '../ui/dom';
+import { setHideAmounts } from '../ui/formats';
 import {
   BACKUP_MAX_BYTES,
   type Backup,
@@ -20,12 +26,6 @@ import {
   type ViewSettings,
   writeAll,
 } from './backup';
-import { $, setText, show } from './dom';
-import { setHideAmounts } from './formats';
-import { tradeFold } from './hold';
-import { psimReadable } from './ledger';
-import { repaint } from './repaint';
-import { poolLocked } from './stores';
 
 // The settings sheet and the two view settings it owns: the theme (follow the system, light
 // or dark) and the switch that hides amounts. Both are read once at start and written

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
-import type { ActionableEntry, AlertEntry, ReviewItem, Snapshot } from '../types';
-import { $, paint, setText, setTextCls } from './dom';
-import { amount, cls, money, price, shortTime, signed, textOf } from './formats';
+import type { ActionableEntry, AlertEntry, ReviewItem, Snapshot } from '../../types';
+import { $, paint, setText, setTextCls } from '../ui/dom';
+import { amount, cls, money, price, shortTime, signed, textOf } from '../ui/formats';
 
 // The Home page (market temperature, counts, review points, actionable stocks, books)
 // and the Alerts page.

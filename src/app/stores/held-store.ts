@@ -1,4 +1,4 @@
-import { readStr, type WriteResult, writeStr } from '../platform/store';
+import { readStr, type WriteResult, writeStr } from '../../platform/store';
 
 // One phone store as its owner holds it: the value read from storage once, and whether it
 // may be written back. A store whose text could not be read refuses writes, since a write

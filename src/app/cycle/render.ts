@@ -1,15 +1,15 @@
-import { listen } from '../platform/events';
-import type { Snapshot, YRNDataApi } from '../types';
-import { fetchMonthEvents, renderCalendar } from './calendar';
-import { $ } from './dom';
-import { renderHold, renderSim, renderSimHold, settleTrades } from './hold';
-import { renderAct, renderAlert, renderHome } from './home';
-import { renderPhoneSim } from './ledger';
-import { renderPool, settleGrp } from './pool';
-import { paintDetailQuote } from './sheet';
+import { listen } from '../../platform/events';
+import type { Snapshot, YRNDataApi } from '../../types';
+import { fetchMonthEvents, renderCalendar } from '../pages/calendar';
+import { renderHold, renderSim, renderSimHold, settleTrades } from '../pages/holdings';
+import { renderAct, renderAlert, renderHome } from '../pages/home';
+import { renderPool, settleGrp } from '../pages/pool';
+import { paintDetailQuote } from '../pages/sheet';
+import { renderTrend } from '../pages/trend';
+import { renderPhoneSim } from '../stores/ledger';
+import { findStock } from '../stores/pool-stores';
+import { $ } from '../ui/dom';
 import { cur } from './state';
-import { findStock } from './stores';
-import { renderTrend } from './trend';
 
 // The spine of the app: which snapshot is shown, the render cycle and the refresh.
 

@@ -5,10 +5,10 @@ import { loadSkeleton, text } from './skeleton';
 // The spine of the app against the real renderers and skeleton: the badge, the render
 // cycle with a part that fails, the load, the refresh, the events and the tap routing.
 
-const { badgeOf, load, refreshAction, registerEvents, renderAll, repaintAll } = await import('../../src/app/core');
-const { setRepaint } = await import('../../src/app/repaint');
-const { cur } = await import('../../src/app/state');
-const { route } = await import('../../src/app/routes');
+const { badgeOf, load, refreshAction, registerEvents, renderAll, repaintAll } = await import('../../src/app/cycle/render');
+const { setRepaint } = await import('../../src/app/cycle/repaint');
+const { cur } = await import('../../src/app/cycle/state');
+const { route } = await import('../../src/app/cycle/routes');
 const { normalize } = await import('../../src/data-adapter/normalize');
 
 // A record that bypassed the data adapter's door: a text where the temperature's number

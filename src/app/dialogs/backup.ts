@@ -1,11 +1,11 @@
-import { bjStamp } from '../platform/clock';
-import { isRecord, readStr, removeKey, writeStr } from '../platform/store';
-import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../types';
-import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from './codemap';
-import { loadLedger, PSIM_KEY, psimGet } from './ledger';
-import { orderCount } from './ledger-rules';
-import { cur } from './state';
-import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet, readLookup } from './stores';
+import { bjStamp } from '../../platform/clock';
+import { isRecord, readStr, removeKey, writeStr } from '../../platform/store';
+import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
+import { cur } from '../cycle/state';
+import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';
+import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
+import { orderCount } from '../stores/ledger-rules';
+import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet, readLookup } from '../stores/pool-stores';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
 // lookups and the view settings. A file to restore is outside input: it is read member by

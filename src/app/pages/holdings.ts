@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit-html';
-import { setStr } from '../platform/store';
-import type { Holding, SimAccount, Snapshot, TradeEntry } from '../types';
-import { $, focusable, opens, paint, setText, setTextCls, show } from './dom';
-import { amount, cls, HOLD_FUND_PREFIXES, isFund, money, price, shares, shortTime, signed } from './formats';
-import { snapSoldOf } from './ledger';
-import { repaint } from './repaint';
-import { cur } from './state';
+import { setStr } from '../../platform/store';
+import type { Holding, SimAccount, Snapshot, TradeEntry } from '../../types';
+import { repaint } from '../cycle/repaint';
+import { cur } from '../cycle/state';
+import { snapSoldOf } from '../stores/ledger';
+import { $, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
+import { amount, cls, HOLD_FUND_PREFIXES, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
 
 // The Holdings page (both books) and the Sim page's account, simulated holdings and
 // recent-trades cards.

@@ -1,11 +1,11 @@
-import { fill, num, type Shape, shape } from '../platform/record';
-import { isRecord } from '../platform/store';
-import type { HiddenMark, LocalPoolEntry, StockItem } from '../types';
+import { fill, num, type Shape, shape } from '../../platform/record';
+import { isRecord } from '../../platform/store';
+import type { HiddenMark, LocalPoolEntry, StockItem } from '../../types';
+import { repaint } from '../cycle/repaint';
+import { cur } from '../cycle/state';
+import { numOrNull, stampNow, textOf } from '../ui/formats';
 import { type CodeMap, parseCodeMap, toJsonText } from './codemap';
-import { numOrNull, stampNow, textOf } from './formats';
-import { type Held, openHeld, writeHeld } from './phone-store';
-import { repaint } from './repaint';
-import { cur } from './state';
+import { type Held, openHeld, writeHeld } from './held-store';
 
 // Stock resolution and the phone's three stores of stocks: the local pool, the hidden
 // set and the lookup map. Each is a CodeMap stored whole under its own key, read once and
