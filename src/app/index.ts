@@ -1,16 +1,17 @@
 import { getStr } from '../platform/store';
+import { firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { registerPull } from './cycle/pull';
-import { firstLoad, refreshAction, registerEvents, repaintAll } from './cycle/render';
+import { repaintAll } from './cycle/render';
 import { setRepaint } from './cycle/repaint';
 import { route } from './cycle/routes';
 import { cur } from './cycle/state';
 import { registerWorker } from './cycle/sw-register';
 import { registerImportInput, resetImport, startImported } from './dialogs/import';
 import { startSettings } from './dialogs/settings';
-import { tradeFold } from './pages/holdings';
 import { doQuery } from './pages/query';
 import { updateEst } from './pages/sheet';
+import { tradeFold } from './pages/sim';
 import { readLookup } from './stores/pool-stores';
 import { $ } from './ui/dom';
 

@@ -12,7 +12,7 @@ vi.mock('../../src/app/stores/ledger', () => ({
   renderPhoneSim: () => undefined,
 }));
 
-const hold = await import('../../src/app/pages/holdings');
+const hold = { ...(await import('../../src/app/pages/holdings')), ...(await import('../../src/app/pages/sim')) };
 const { settleTrades, tradeFold, tradePage } = hold;
 const { cur } = await import('../../src/app/cycle/state');
 const { setRepaint } = await import('../../src/app/cycle/repaint');

@@ -7,7 +7,8 @@ import { loadSkeleton, text } from './skeleton';
 // Snapshots reach the pages through the data adapter's door, as in the app.
 const renderHome = (x: unknown) => home.renderHome(normalize(x));
 const renderAct = (x: unknown) => home.renderAct(normalize(x));
-const renderAlert = (x: unknown) => home.renderAlert(normalize(x));
+const { renderAlert: paintAlerts } = await import('../../src/app/pages/alerts');
+const renderAlert = (x: unknown) => paintAlerts(normalize(x));
 
 const el = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const rows = (id: string): HTMLElement[] => [...el(id).querySelectorAll<HTMLElement>('.row')];

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAll, repaintAll } from '../../src/app/cycle/render';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
+import { renderPhoneSim } from '../../src/app/pages/phone-card';
 import { openStock, psimTrade } from '../../src/app/pages/sheet';
 import {
   loadLedger,
@@ -11,7 +12,6 @@ import {
   PSIM_UNREADABLE,
   PSIM_WRITE_FAILED,
   psimGet,
-  renderPhoneSim,
   snapAvail,
   snapSoldOf,
 } from '../../src/app/stores/ledger';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { refreshAction } from '../../src/app/cycle/load';
 import { registerPull } from '../../src/app/cycle/pull';
-import { refreshAction } from '../../src/app/cycle/render';
 import type { YRNDataApi } from '../../src/types';
 import { loadSkeleton } from './skeleton';
 

@@ -5,7 +5,8 @@ import { loadSkeleton, text } from './skeleton';
 // The spine of the app against the real renderers and skeleton: the badge, the render
 // cycle with a part that fails, the load, the refresh, the events and the tap routing.
 
-const { badgeOf, load, refreshAction, registerEvents, renderAll, repaintAll } = await import('../../src/app/cycle/render');
+const { badgeOf, renderAll, repaintAll } = await import('../../src/app/cycle/render');
+const { load, refreshAction, registerEvents } = await import('../../src/app/cycle/load');
 const { setRepaint } = await import('../../src/app/cycle/repaint');
 const { cur } = await import('../../src/app/cycle/state');
 const { route } = await import('../../src/app/cycle/routes');

@@ -9,11 +9,11 @@ import {
   pickBackup,
 } from '../dialogs/settings';
 import { calPick, calStep } from '../pages/calendar';
-import { tradeFold, tradePage } from '../pages/holdings';
 import { clearMine, unhideOne } from '../pages/pool';
 import { doQuery } from '../pages/query';
 import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from '../pages/sheet';
-import { refreshAction } from './render';
+import { tradeFold, tradePage } from '../pages/sim';
+import { refreshAction } from './load';
 import { repaint } from './repaint';
 import { segChange, switchPage } from './screen';
 import { cur } from './state';

@@ -1,7 +1,7 @@
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
 import { repaint } from '../cycle/repaint';
-import { tradeFold } from '../pages/holdings';
+import { tradeFold } from '../pages/sim';
 import { psimReadable } from '../stores/ledger';
 import { poolLocked } from '../stores/pool-stores';
 import { $, setText, show } from '../ui/dom';

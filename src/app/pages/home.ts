@@ -1,10 +1,9 @@
-import { html, nothing } from 'lit-html';
-import type { ActionableEntry, AlertEntry, ReviewItem, Snapshot } from '../../types';
+import { html } from 'lit-html';
+import type { ActionableEntry, ReviewItem, Snapshot } from '../../types';
 import { $, paint, setText, setTextCls } from '../ui/dom';
-import { amount, cls, money, price, shortTime, signed, textOf } from '../ui/formats';
+import { amount, cls, money, price, signed, textOf } from '../ui/formats';
 
-// The Home page (market temperature, counts, review points, actionable stocks, books)
-// and the Alerts page.
+// The Home page: market temperature, counts, review points, actionable stocks, books.
 
 /** The value's text, or "--" when absent or empty. */
 export function orDash(v: unknown): string {
@@ -14,7 +13,7 @@ export function orDash(v: unknown): string {
 
 const KIND_CLS: Record<string, string> = { good: 'good', warn: 'warn' };
 
-function kindCls(k: string | undefined): string {
+export function kindCls(k: string | undefined): string {
   return KIND_CLS[k ?? ''] ?? '';
 }
 
@@ -87,20 +86,4 @@ export function renderAct(x: Snapshot): void {
   const list = x.actionable ?? [];
   setText('actMeta', `${list.length} 只 · 盘中即时 · 3%~6% 低吸`);
   paint($('actList'), list.length ? list.map(actRow) : html`<div class="empty">当前无符合条件标的（或已收盘）</div>`);
-}
-
-const alertRow = (a: AlertEntry) =>
-  html`<div class="row alert-row">
-    <div class="al-time num">${shortTime(a.time)}</div>
-    <div class="l">
-      <div class="al-title ${kindCls(a.level)}">${a.title ?? ''}</div>
-      ${a.text ? html`<div class="sub al-text">${a.text}</div>` : nothing}
-    </div>
-  </div>`;
-
-/** Fills the Alerts page. */
-export function renderAlert(x: Snapshot): void {
-  const list = x.alerts ?? [];
-  setText('alertCount', `${list.length} 条`);
-  paint($('alertList'), list.length ? list.map(alertRow) : html`<div class="empty">暂无提醒</div>`);
 }

@@ -1,14 +1,11 @@
-import { html, nothing } from 'lit-html';
 import type { WriteResult } from '../../platform/store';
-import type { Holding, PhoneHolding, PhoneLedger } from '../../types';
+import type { Holding, PhoneLedger } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
-import { $, focusable, opens, paint, setText } from '../ui/dom';
-import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
+import { textOf } from '../ui/formats';
 import { toJsonText } from './codemap';
 import { type Held, openHeld, writeHeld } from './held-store';
-import { type Desk, defaultLedger, deskAvail, lockedToday, orderCount, parseLedger, soldUnder } from './ledger-rules';
-import { findStock } from './pool-stores';
+import { type Desk, defaultLedger, deskAvail, parseLedger, soldUnder } from './ledger-rules';
 
 // The phone ledger's owner: the stored ledger is read once, held here, and replaced only
 // by a write that went through. Its rules live in ledger-rules; trades are booked by the
@@ -20,8 +17,6 @@ export const PSIM_FULL = '手机账本保存失败（本机存储已满），本
 export const PSIM_UNREADABLE = '手机账本读取失败（本机存储不可用），本次未成交，账本未改动';
 export const PSIM_UNKEPT = '手机账本数据无法识别，且无法另存备份，本次未成交，账本未改动';
 export const PSIM_SET_ASIDE = '原手机账本数据无法识别，已另存备份，本机账本从 ¥1,000,000.00 重新开始';
-const CARD_UNREADABLE = '手机账本读取失败（本机存储不可用），暂不能模拟交易';
-const CARD_UNKEPT = '手机账本数据无法识别，且无法另存备份，暂不能模拟交易';
 
 let held: Held<PhoneLedger> | null = null;
 let following = false;
@@ -106,56 +101,7 @@ export function snapAvail(code: string): number {
   return deskAvail(psimGet(), code, deskOf(code));
 }
 
-const holdRow = (h: PhoneHolding, today: string) => {
-  const code = textOf(h.code);
-  const qty = toNum(h.qty);
-  const cost = toNum(h.cost);
-  const nowPx = numOrNull(findStock(code)?.price);
-  const px = nowPx ?? cost;
-  const profit = (px - cost) * qty;
-  const rate = cost === 0 ? 0 : ((px - cost) / cost) * 100;
-  const locked = lockedToday(h, today);
-  const free = qty - locked;
-  const sellTag = locked <= 0 ? '可卖' : free <= 0 ? 'T+1 明日可卖' : `可卖 ${shares(free)} 股`;
-  return html`<div class="row psim-row" data-code=${code} role=${opens(code)} tabindex=${focusable(code)}>
-    <div class="l">
-      <div class="nm">${textOf(h.name) || code}</div>
-      <div class="sub">${code} · ${shares(qty)} 股</div>
-      <div class="psim-meta">
-        <span>成本 ${price(cost)}</span>
-        <span>现价 ${price(px)}</span>
-        <span class=${locked > 0 ? 'lock' : 'free'}>${sellTag}</span>
-      </div>
-    </div>
-    <div class="r">
-      <div class="px ${cls(profit)}">${amount(profit)}</div>
-      <div class="sub num ${cls(profit)}">${signed(rate, '%')}</div>
-    </div>
-    <span class="go" aria-hidden="true">›</span>
-  </div>`;
-};
-
-/** Paints the phone-ledger card of the Sim page. */
-export function renderPhoneSim(): void {
-  const lock = ledger().lock;
-  if (lock !== null) {
-    // A ledger that could not be read is not shown as an empty one.
-    for (const id of ['psimCash', 'psimHold', 'psimOrders']) setText(id, '--');
-    paint($('psimHolds'), html`<div class="empty">${lock === 'unreadable' ? CARD_UNREADABLE : CARD_UNKEPT}</div>`);
-    return;
-  }
-  const led = psimGet();
-  // the ledger's reader keeps only holdings that are records
-  const holds = led.holds;
-  setText('psimCash', money(led.cash));
-  setText('psimHold', `${holds.length} 只`);
-  setText('psimOrders', `${orderCount(led)} 笔`);
-  const today = psimToday();
-  const notice = psimNotice();
-  paint($('psimHolds'), [
-    notice === null ? nothing : html`<div class="empty warn-note" role="status">${notice}</div>`,
-    holds.length
-      ? [...holds].reverse().map((h) => holdRow(h, today))
-      : html`<div class="empty">本机还没有持仓 · 点上面任意个股即可模拟买入</div>`,
-  ]);
+/** Why the held ledger could not be read, or null when it was. */
+export function psimLock(): Held<PhoneLedger>['lock'] {
+  return ledger().lock;
 }

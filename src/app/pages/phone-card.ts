@@ -1,0 +1,66 @@
+import { html, nothing } from 'lit-html';
+import type { PhoneHolding } from '../../types';
+import { psimGet, psimLock, psimNotice } from '../stores/ledger';
+import { lockedToday, orderCount } from '../stores/ledger-rules';
+import { findStock } from '../stores/pool-stores';
+import { $, focusable, opens, paint, setText } from '../ui/dom';
+import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
+
+// The phone-ledger card of the Sim page.
+
+const CARD_UNREADABLE = '手机账本读取失败（本机存储不可用），暂不能模拟交易';
+const CARD_UNKEPT = '手机账本数据无法识别，且无法另存备份，暂不能模拟交易';
+
+const holdRow = (h: PhoneHolding, today: string) => {
+  const code = textOf(h.code);
+  const qty = toNum(h.qty);
+  const cost = toNum(h.cost);
+  const nowPx = numOrNull(findStock(code)?.price);
+  const px = nowPx ?? cost;
+  const profit = (px - cost) * qty;
+  const rate = cost === 0 ? 0 : ((px - cost) / cost) * 100;
+  const locked = lockedToday(h, today);
+  const free = qty - locked;
+  const sellTag = locked <= 0 ? '可卖' : free <= 0 ? 'T+1 明日可卖' : `可卖 ${shares(free)} 股`;
+  return html`<div class="row psim-row" data-code=${code} role=${opens(code)} tabindex=${focusable(code)}>
+    <div class="l">
+      <div class="nm">${textOf(h.name) || code}</div>
+      <div class="sub">${code} · ${shares(qty)} 股</div>
+      <div class="psim-meta">
+        <span>成本 ${price(cost)}</span>
+        <span>现价 ${price(px)}</span>
+        <span class=${locked > 0 ? 'lock' : 'free'}>${sellTag}</span>
+      </div>
+    </div>
+    <div class="r">
+      <div class="px ${cls(profit)}">${amount(profit)}</div>
+      <div class="sub num ${cls(profit)}">${signed(rate, '%')}</div>
+    </div>
+    <span class="go" aria-hidden="true">›</span>
+  </div>`;
+};
+
+/** Paints the phone-ledger card of the Sim page. */
+export function renderPhoneSim(): void {
+  const lock = psimLock();
+  if (lock !== null) {
+    // A ledger that could not be read is not shown as an empty one.
+    for (const id of ['psimCash', 'psimHold', 'psimOrders']) setText(id, '--');
+    paint($('psimHolds'), html`<div class="empty">${lock === 'unreadable' ? CARD_UNREADABLE : CARD_UNKEPT}</div>`);
+    return;
+  }
+  const led = psimGet();
+  // the ledger's reader keeps only holdings that are records
+  const holds = led.holds;
+  setText('psimCash', money(led.cash));
+  setText('psimHold', `${holds.length} 只`);
+  setText('psimOrders', `${orderCount(led)} 笔`);
+  const today = psimToday();
+  const notice = psimNotice();
+  paint($('psimHolds'), [
+    notice === null ? nothing : html`<div class="empty warn-note" role="status">${notice}</div>`,
+    holds.length
+      ? [...holds].reverse().map((h) => holdRow(h, today))
+      : html`<div class="empty">本机还没有持仓 · 点上面任意个股即可模拟买入</div>`,
+  ]);
+}
