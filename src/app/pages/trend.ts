@@ -72,7 +72,7 @@ function chart(rows: Row[]) {
     const s = barSpan(pnl, rg);
     return svg`<rect class="bar" x=${r2((xs[i] ?? 0) - bw / 2)} y=${r2(s.y)} width=${r2(bw)} height=${r2(s.h)} fill=${
       pnl >= 0 ? UP : DOWN
-    } opacity="0.5"><title>${r.d ?? ''} 当日 ${amtShort(r.pnl)} · 累计 ${amtShort(r.cum)}</title></rect>`;
+    } opacity="0.8"><title>${r.d ?? ''} 当日 ${amtShort(r.pnl)} · 累计 ${amtShort(r.cum)}</title></rect>`;
   });
   const cumPts = rows.map((r, i) => `${xs[i]},${r2(yOf(r.cum ?? 0, rg))}`).join(' ');
   const dots = rows.map(
