@@ -79,3 +79,36 @@ export function marketState(nowMs: number): MarketState {
 export function inSession(nowMs: number): boolean {
   return marketState(nowMs) === '交易中';
 }
+
+// UTC ms of a Beijing date and minute of the day.
+function beijingMs(date: string, minute: number): number {
+  return msOf(date) - BEIJING + minute * 60_000;
+}
+
+/** The trading day whose prices stand at the given time: the day itself from its opening on, else the trading day before it. */
+export function priceDay(atMs: number): string {
+  const b = atMs + BEIJING;
+  let day = Math.floor(b / DAY) * DAY;
+  if (tradesOn(day) && b - day >= OPEN_AM * 60_000) return dateOf(day);
+  do day -= DAY;
+  while (!tradesOn(day));
+  return dateOf(day);
+}
+
+/**
+ * Whether prices taken at `quotedMs` are still the market's at `nowMs`: taken during the
+ * session that stands now, or after the close of the latest session with none since.
+ */
+export function pricesCurrent(quotedMs: number, nowMs: number): boolean {
+  if (!Number.isFinite(quotedMs) || quotedMs > nowMs + 60_000) return false;
+  const day = priceDay(nowMs);
+  if (priceDay(quotedMs) !== day) return false;
+  const close = beijingMs(day, CLOSE_PM);
+  return nowMs < close || quotedMs >= close;
+}
+
+/** The Unix time in ms of a Beijing date "YYYY-MM-DD" and time "HH:MM", or NaN when either is no real date or time. */
+export function beijingAt(date: string, hm: string): number {
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hm);
+  return m ? beijingMs(date, Number(m[1]) * 60 + Number(m[2])) : Number.NaN;
+}
