@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { beijingAt, priceDay, pricesCurrent } from '../../src/platform/tradecal';
 
 // When prices shown are still the market's: judged by the exchange calendar in Beijing time.
-// 2026-10-01..08 is the National Day closure, 2026-10-09 (Friday) trades again.
+// 2026-10-01..07 is the National Day closure.
 
 const at = (stamp: string) => {
   const [d = '', t = ''] = stamp.split(' ');

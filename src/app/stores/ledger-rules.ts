@@ -251,3 +251,16 @@ export function trade(led: PhoneLedger, ask: TradeAsk): Outcome {
   if (!priceOk(ask.price)) return refuse(`价格须在 ${PRICE_MIN} 至 ${PRICE_MAX} 元之间，最多 3 位小数`);
   return ask.side === BUY ? buy(led, ask) : sell(led, ask);
 }
+
+// The calendar day after a date "YYYY-MM-DD".
+function dayAfter(date: string): string {
+  const ms = Date.parse(`${date}T00:00:00Z`) + 86_400_000;
+  return Number.isNaN(ms) ? '' : new Date(ms).toISOString().slice(0, 10);
+}
+
+/** The tag of shares locked by T+1 today: "明日可卖" when the next trading day is tomorrow, else that day. */
+export function unlockTag(today: string): string {
+  const next = nextTradingDay(today);
+  if (next === '' || next === dayAfter(today)) return 'T+1 明日可卖';
+  return `T+1 ${next.slice(5)} 可卖`;
+}
