@@ -1,4 +1,5 @@
 import { callbackGet } from '../platform/callback-get';
+import { fixed } from '../platform/decimal';
 import type { CalendarEvent } from '../types';
 import { DATACENTER_BASE } from './config';
 import { calEvent, num, str } from './normalize';
@@ -89,7 +90,7 @@ function issueSub(row: Row): string {
 function capText(n: number): string {
   const sign = n > 0 ? '+' : n < 0 ? '-' : '';
   const a = Math.abs(n);
-  return a >= 1e4 ? `${sign}${(a / 1e4).toFixed(2)}万` : `${sign}${a.toFixed(0)}`;
+  return a >= 1e4 ? `${sign}${fixed(a / 1e4, 2)}万` : `${sign}${fixed(a, 0)}`;
 }
 
 function isRow(v: unknown): v is Row {

@@ -5,7 +5,7 @@ import { tradeFold } from '../pages/sim';
 import { psimReadable } from '../stores/ledger';
 import { poolLocked } from '../stores/pool-stores';
 import { $, setText, show } from '../ui/dom';
-import { setHideAmounts } from '../ui/formats';
+import { fixed, setHideAmounts } from '../ui/formats';
 import {
   BACKUP_MAX_BYTES,
   type Backup,
@@ -118,8 +118,8 @@ function size(chars: number): string {
   // the storage keeps texts as UTF-16: two bytes a character
   const b = chars * 2;
   if (b < 1024) return `${b} B`;
-  if (b < 1024 * 1024) return `${(b / 1024).toFixed(1)} KB`;
-  return `${(b / 1024 / 1024).toFixed(2)} MB`;
+  if (b < 1024 * 1024) return `${fixed(b / 1024, 1)} KB`;
+  return `${fixed(b / 1024 / 1024, 2)} MB`;
 }
 
 /** The storage the app's keys take, in total, for snapshots and for the phone's own data. */

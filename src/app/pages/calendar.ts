@@ -5,7 +5,7 @@ import type { CalendarEvent, DayRecord, Snapshot } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { $, paint, setText } from '../ui/dom';
-import { amount, amtShort, cls, money, pad2 } from '../ui/formats';
+import { amount, amtShort, cls, fixed, money, pad2 } from '../ui/formats';
 
 // The investment calendar: a Monday-first month grid with the day's account result,
 // event and note dots, and the day detail. When the snapshot brings no finance events,
@@ -78,7 +78,7 @@ function detail(date: string, rec: DayRecord | undefined, events: CalendarEvent[
         <span>当日 <b class="num ${cls(rec.dayPnl)}">${rec.dayPnl === undefined ? '--' : amount(rec.dayPnl)}</b></span>
         <span>总资产 <b class="num">${money(rec.total)}</b></span>
         <span>持仓市值 <b class="num">${money(rec.mv)}</b></span>
-        <span>仓位 <b class="num">${pos === null ? '--' : `${pos.toFixed(1)}%`}</b></span>
+        <span>仓位 <b class="num">${pos === null ? '--' : `${fixed(pos, 1)}%`}</b></span>
         <span>成交 <b class="num">${rec.cnt ?? 0}</b> 笔</span>
       </div>`
     : html`<div class="cd-none">当日无账户快照</div>`;

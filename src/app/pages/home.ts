@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { ActionableEntry, ReviewItem, Snapshot } from '../../types';
 import { $, paint, setText, setTextCls } from '../ui/dom';
-import { amount, cls, money, price, signed, textOf } from '../ui/formats';
+import { amount, cls, fixed, money, price, signed, textOf } from '../ui/formats';
 
 // The Home page: market temperature, counts, review points, actionable stocks, books.
 
@@ -18,7 +18,7 @@ export function kindCls(k: string | undefined): string {
 }
 
 function paintHeat(n: number | undefined): void {
-  setText('heatVal', n === undefined ? '--' : `${n.toFixed(1)}°`);
+  setText('heatVal', n === undefined ? '--' : `${fixed(n, 1)}°`);
   const fill = $('heatFill');
   if (fill) fill.style.width = `${n === undefined ? 0 : Math.min(100, Math.max(0, n))}%`;
 }

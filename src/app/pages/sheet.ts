@@ -30,7 +30,21 @@ import {
   poolUnsaved,
 } from '../stores/pool-stores';
 import { $, paint, setText, setTextCls, show } from '../ui/dom';
-import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, shares, signed, stampNow, textOf, toNum } from '../ui/formats';
+import {
+  cls,
+  fixed,
+  fmtYi,
+  isFund,
+  money,
+  numOrNull,
+  price,
+  psimToday,
+  shares,
+  signed,
+  stampNow,
+  textOf,
+  toNum,
+} from '../ui/formats';
 
 // The stock detail sheet: quote, five fund-flow bars, paper trading on the phone ledger
 // with quick-buy shares, the stock's last phone trades and the pool row. It is a modal:
@@ -138,7 +152,7 @@ interface FundRow {
 
 function fundRowsOf(r: StockItem): { rows: FundRow[]; scale: number } {
   const zr = numOrNull(r.zr);
-  const ratio = zr === null ? '' : `${zr > 0 ? '+' : ''}${zr.toFixed(1)}%`;
+  const ratio = zr === null ? '' : `${zr > 0 ? '+' : ''}${fixed(zr, 1)}%`;
   const rows: FundRow[] = [
     { label: '主力', v: toNum(r.zl), ratio, main: true },
     { label: '超大单', v: toNum(r.xl), ratio: '', main: false },
@@ -203,7 +217,7 @@ export function paintDetailQuote(r: StockItem | null): void {
 
   const pf = input('sdPrice');
   if (pf && px !== null && document.activeElement !== pf && pf.value === pricePut) {
-    pf.value = px.toFixed(fund ? 3 : 2);
+    pf.value = price(px, fund);
     pricePut = pf.value;
   }
   updateEst();

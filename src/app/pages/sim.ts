@@ -4,7 +4,7 @@ import type { Holding, SimAccount, Snapshot, TradeEntry } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { $, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
-import { amount, cls, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
+import { amount, cls, fixed, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
 import { codeAttr, holdingsOf, soldOf } from './holdings';
 
 // The Sim page's account, simulated holdings and recent-trades cards.
@@ -132,7 +132,7 @@ const simHoldRow = (h: Holding, acctMarket: number) => {
     <div class="r">
       <div class="px ${profit === undefined ? 'flat' : cls(profit)}">${profit === undefined ? '--' : amount(profit)}</div>
       ${h.pct === undefined ? nothing : html`<div class="sub num ${cls(h.pct)}">${signed(h.pct, '%')}</div>`}
-      <div class="sub num">占仓 ${share.toFixed(1)}%</div>
+      <div class="sub num">占仓 ${fixed(share, 1)}%</div>
     </div>
     <span class="go" aria-hidden="true">›</span>
   </div>`;

@@ -1,7 +1,7 @@
 import { html, nothing, svg } from 'lit-html';
 import type { Snapshot, TrendRow } from '../../types';
 import { $, paint, setText } from '../ui/dom';
-import { amtShort, cls } from '../ui/formats';
+import { amtShort, cls, fixed } from '../ui/formats';
 import {
   barSpan,
   barWidth,
@@ -33,7 +33,7 @@ const r2 = (v: number): number => Math.round(v * 100) / 100;
 const day = (r: Row): string => (r.d ?? '').slice(5);
 
 function rateText(rate: number | null): string {
-  return rate === null ? '--' : `${rate.toFixed(0)}%`;
+  return rate === null ? '--' : `${fixed(rate, 0)}%`;
 }
 
 function kpis(rows: Row[]) {
@@ -103,7 +103,7 @@ const tailRow = (r: Row) =>
     <span class="tt-d num">${day(r)}</span>
     <span class="tt-v">当日 <b class="num ${cls(r.pnl)}">${amtShort(r.pnl)}</b></span>
     <span class="tt-v">累计 <b class="num ${cls(r.cum)}">${amtShort(r.cum)}</b></span>
-    <span class="tt-wr num">${r.wr === undefined ? '' : `${r.wr.toFixed(0)}%`}</span>
+    <span class="tt-wr num">${r.wr === undefined ? '' : `${fixed(r.wr, 0)}%`}</span>
   </div>`;
 
 let watched = false;
