@@ -1,5 +1,7 @@
 import { callbackGet } from '../platform/callback-get';
+import { monthDays, pad2 } from '../platform/clock';
 import { fixed } from '../platform/decimal';
+import { isRecord } from '../platform/record';
 import type { CalendarEvent } from '../types';
 import { DATACENTER_BASE } from './config';
 import { calEvent, num, str } from './normalize';
@@ -11,15 +13,11 @@ const CAL_TIMEOUT = 8000;
 const CAL_PREFIX = '__YRN_CAL_CB_';
 let calSeq = 0;
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** The first and last day of a month "YYYY-MM" and the first day of the next. */
 export function monthDates(ym: string): { first: string; last: string; next: string } {
   const y = Number(ym.slice(0, 4));
   const m = Number(ym.slice(5, 7));
-  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const days = monthDays(ym);
   const next = m === 12 ? `${y + 1}-01` : `${y}-${pad2(m + 1)}`;
   return { first: `${ym}-01`, last: `${ym}-${pad2(days)}`, next: `${next}-01` };
 }
@@ -93,9 +91,7 @@ function capText(n: number): string {
   return a >= 1e4 ? `${sign}${fixed(a / 1e4, 2)}万` : `${sign}${fixed(a, 0)}`;
 }
 
-function isRow(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isRow = isRecord as (v: unknown) => v is Row;
 
 function eventOf(kind: Report, row: Row): CalendarEvent {
   switch (kind) {

@@ -1,5 +1,6 @@
 import { raise } from '../platform/events';
-import { getStr, isRecord, setStr } from '../platform/store';
+import { isRecord } from '../platform/record';
+import { getStr, setStr } from '../platform/store';
 import type { BatchAnswer, QuoteRow, Snapshot } from '../types';
 import { CONFIG } from './config';
 import { loadReal, mergeReal } from './market';

@@ -5,7 +5,8 @@
 
 export type Rec = Record<string, unknown>;
 
-export function isRec(v: unknown): v is Rec {
+/** A plain record: an object that is not a list, not null. */
+export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

@@ -72,10 +72,8 @@ export function setJSON(key: string, value: unknown): boolean {
   return setStr(key, text);
 }
 
-/** A plain JSON object (not a list, not null). */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// the record check lives with the data records; it is named here too for older callers
+export { isRecord } from './record';
 
 /** The stored keys that begin with prefix; null when the storage cannot be read. */
 export function keysWith(prefix: string): string[] | null {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getJSON, getStr, isRecord, removeKey, setJSON, setStr } from '../../src/platform/store';
+import { dateMs, monthDays } from '../../src/platform/clock';
+import { isRecord } from '../../src/platform/record';
+import { getJSON, getStr, removeKey, setJSON, setStr } from '../../src/platform/store';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -105,5 +107,26 @@ describe('http', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('clock', () => {
+  it.each([
+    ['2024-02-29', Date.UTC(2024, 1, 29)],
+    ['2025-02-29', Number.NaN],
+    ['2025-02-30', Number.NaN],
+    ['2025-13-01', Number.NaN],
+    ['2025-1-01', Number.NaN],
+  ])('the date %s is UTC midnight %d, or no date', (date, ms) => {
+    expect(dateMs(date)).toBe(ms);
+  });
+
+  it.each([
+    ['2024-02', 29],
+    ['2025-02', 28],
+    ['2026-12', 31],
+    ['2026-04', 30],
+  ])('%s has %i days', (ym, days) => {
+    expect(monthDays(ym)).toBe(days);
   });
 });

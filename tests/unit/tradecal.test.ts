@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { beijingDate, inSession, isTradingDay, marketState, nextTradingDay } from '../../src/platform/tradecal';
+import { bjDate } from '../../src/platform/clock';
+import { inSession, isTradingDay, marketState, nextTradingDay } from '../../src/platform/tradecal';
 import { closures, DATA_PATH, generate, lastYear } from '../../tools/gen-tradecal.mjs';
 
 // Unix ms of a Beijing wall-clock time "YYYY-MM-DD HH:MM:SS".
@@ -87,6 +88,6 @@ describe('market state in Beijing time', () => {
   it('takes the Beijing date, not the UTC one', () => {
     const at = bj('2025-10-09 07:00:00');
     expect(new Date(at).getUTCDate()).toBe(8);
-    expect(beijingDate(at)).toBe('2025-10-09');
+    expect(bjDate(new Date(at))).toBe('2025-10-09');
   });
 });

@@ -1,5 +1,6 @@
 import { bjStamp } from '../../platform/clock';
-import { isRecord, readStr, removeKey, writeStr } from '../../platform/store';
+import { isRecord } from '../../platform/record';
+import { readStr, removeKey, writeStr } from '../../platform/store';
 import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
 import { cur } from '../cycle/state';
 import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';

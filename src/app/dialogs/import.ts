@@ -1,6 +1,7 @@
 import { bjHM } from '../../platform/clock';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
-import { getStr, isRecord, readStr, removeKey, setStr } from '../../platform/store';
+import { isRecord } from '../../platform/record';
+import { getStr, readStr, removeKey, setStr } from '../../platform/store';
 import type { Snapshot, YRNDataApi } from '../../types';
 import { renderAll, setBadge } from '../cycle/render';
 import { cur } from '../cycle/state';

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { bjDate } from '../../platform/clock';
+import { bjDate, dateMs, monthDays } from '../../platform/clock';
 import { isTradingDay } from '../../platform/tradecal';
 import type { CalendarEvent, DayRecord, Snapshot } from '../../types';
 import { repaint } from '../cycle/repaint';
@@ -27,16 +27,10 @@ export function ymShift(ym: string, delta: number): string {
   return `${year}-${pad2(month)}`;
 }
 
-/** The number of days of the month. */
-export function monthDays(ym: string): number {
-  return new Date(Date.UTC(Number(ym.slice(0, 4)), Number(ym.slice(5, 7)), 0)).getUTCDate();
-}
-
 /** Day of the week of a date, 0 for Sunday; -1 for a text that is no date. */
 function dow(date: string): number {
-  if (!DATE_RE.test(date)) return -1;
-  const d = new Date(Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10))));
-  return Number.isNaN(d.getTime()) ? -1 : d.getUTCDay();
+  const ms = dateMs(date);
+  return Number.isNaN(ms) ? -1 : new Date(ms).getUTCDay();
 }
 
 /** The calendar's "today": the snapshot's `updated` (else `date`), or the device's date. */

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { nowMs } from '../../platform/clock';
-import { isRecord } from '../../platform/store';
+import { isRecord } from '../../platform/record';
 import type { ActionableEntry, HiddenMark, PoolEntry, Snapshot, StockItem } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';

@@ -1,5 +1,4 @@
-import { fill, num, shape } from '../../platform/record';
-import { isRecord } from '../../platform/store';
+import { fill, isRecord, num, shape } from '../../platform/record';
 import { nextTradingDay } from '../../platform/tradecal';
 import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
 import { isFund, money, numOrNull, price, toNum } from '../ui/formats';

@@ -1,5 +1,4 @@
-import { fill, num, type Shape, shape } from '../../platform/record';
-import { isRecord } from '../../platform/store';
+import { fill, isRecord, num, type Shape, shape } from '../../platform/record';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';

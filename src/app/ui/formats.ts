@@ -1,4 +1,4 @@
-import { bjDate, bjStamp } from '../../platform/clock';
+import { bjDate, bjStamp, pad2 } from '../../platform/clock';
 import { fixed } from '../../platform/decimal';
 
 export { fixed };
@@ -122,20 +122,8 @@ export function amtShort(v: unknown): string {
   return `${sign}${fixed(a, 0)}`;
 }
 
-/** The number with at least two digits. */
-export function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** Today's Beijing date "YYYY-MM-DD", the trading date. */
-export function psimToday(now: Date = new Date()): string {
-  return bjDate(now);
-}
-
-/** The Beijing time stamp "YYYY-MM-DD HH:MM" of this minute. */
-export function stampNow(now: Date = new Date()): string {
-  return bjStamp(now);
-}
+// The Part's local dates and stamps are the clock's Beijing ones: A-share dates are Beijing dates.
+export { pad2, bjDate as psimToday, bjStamp as stampNow };
 
 const FUND_PREFIXES = ['15', '16', '51', '56', '58', '59'];
 
