@@ -1,6 +1,6 @@
 import { callbackGet } from '../platform/callback-get';
 import { bjHM } from '../platform/clock';
-import { isRecord } from '../platform/record';
+import { isRecord, priceInBounds } from '../platform/record';
 import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, SuggestResult } from '../types';
 import { QUOTE_BASE, SUGGEST_BASE, SUGGEST_TOKEN } from './config';
 import { str } from './normalize';
@@ -43,15 +43,14 @@ export function num(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-// Bounds no real quote reaches: a price outside them, or a change or flow beyond them,
-// is a damaged row field and counts as absent.
-export const PRICE_MAX = 1e6;
+// Bounds no real quote reaches: a price outside the price bounds, or a change or flow
+// beyond these, is a damaged row field and counts as absent.
 const PCT_MAX = 1000;
 const FLOW_MAX = 1e13;
 
 function priceOf(v: unknown): number | undefined {
   const n = num(v);
-  return n !== undefined && n > 0 && n < PRICE_MAX ? n : undefined;
+  return n !== undefined && priceInBounds(n) ? n : undefined;
 }
 
 function within(v: unknown, max: number): number | undefined {

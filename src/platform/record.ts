@@ -46,6 +46,18 @@ export function num(v: unknown): number | undefined {
   return Math.abs(n) < NUM_MIN ? 0 : n;
 }
 
+// A real A-share price, of a stock, a fund or an index, lies far inside these bounds, and
+// none has more than 3 decimals. The quote reader takes a price outside them for a damaged
+// field, and the phone ledger trades at no price outside them: what a quote shows, the
+// ledger can trade.
+export const PRICE_MIN = 0.001;
+export const PRICE_MAX = 100_000;
+
+/** Whether a price lies within PRICE_MIN and PRICE_MAX, both included. */
+export function priceInBounds(p: number): boolean {
+  return p >= PRICE_MIN && p <= PRICE_MAX;
+}
+
 export type Kind = 'S' | 'L' | 'N' | 'B' | ((v: unknown) => unknown);
 export type Shape = Readonly<Record<string, Kind>>;
 
