@@ -1,4 +1,4 @@
-import { fill, isRecord, LONG_MAX, num, type Rec, SHORT_MAX, type Shape, shape, str } from '../platform/record';
+import { fill, isBlank, isRecord, LONG_MAX, num, type Rec, SHORT_MAX, type Shape, shape, str } from '../platform/record';
 import type {
   ActionableEntry,
   AlertEntry,
@@ -177,6 +177,11 @@ function pair<T>(v: unknown, f: (x: unknown) => T | undefined): { real?: T; sim?
     set(out, 'sim', f(r.sim));
     return out as { real?: T; sim?: T };
   });
+}
+
+/** Whether a value is a desktop snapshot: a record that fills `holdings`, `books` and `market`. */
+export function isSnapshot(v: unknown): v is Rec {
+  return isRecord(v) && !isBlank(v.holdings) && !isBlank(v.books) && !isBlank(v.market);
 }
 
 /** Any value as an exact Snapshot; a value that is not a record gives an empty one. */

@@ -10,6 +10,11 @@ export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Whether a value is blank: absent, null, false, 0 or empty text. */
+export function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || v === false || v === 0 || v === '';
+}
+
 // Bidirectional controls would let a name reorder the figures printed after it.
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const BIDI_ALL = new RegExp(BIDI.source, 'g');

@@ -271,8 +271,7 @@ export function readBackup(fileText: string): BackupRead {
     return { ok: false, msg: NOT_JSON };
   }
   if (!isRecord(v)) return { ok: false, msg: NOT_BACKUP };
-  if (v.format !== BACKUP_FORMAT)
-    return { ok: false, msg: isRecord(v.holdings) && isRecord(v.market) ? IS_SNAPSHOT : NOT_BACKUP };
+  if (v.format !== BACKUP_FORMAT) return { ok: false, msg: window.YRNData?.isSnapshot(v) ? IS_SNAPSHOT : NOT_BACKUP };
   if (!Number.isInteger(v.version) || (v.version as number) < 1) return { ok: false, msg: BAD_VERSION };
   if ((v.version as number) > BACKUP_VERSION) return { ok: false, msg: newerMsg(v.version as number) };
   const raw = new Map(objectMembers(t) ?? []);
