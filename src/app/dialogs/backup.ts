@@ -1,4 +1,5 @@
 import { bjStamp } from '../../platform/clock';
+import { KEY } from '../../platform/keys';
 import { isRecord } from '../../platform/record';
 import { readStr, removeKey, writeStr } from '../../platform/store';
 import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
@@ -18,9 +19,9 @@ export const BACKUP_VERSION = 1;
 /** A file larger than this could not fit in the phone's storage. */
 export const BACKUP_MAX_BYTES = 10 * 1024 * 1024;
 
-export const FOLD_KEY = 'yrn_trade_fold';
-export const THEME_KEY = 'yrn_theme';
-export const HIDE_AMOUNTS_KEY = 'yrn_hide_amounts';
+export const FOLD_KEY = KEY.tradeFold;
+export const THEME_KEY = KEY.theme;
+export const HIDE_AMOUNTS_KEY = KEY.hideAmounts;
 
 export type Theme = 'auto' | 'light' | 'dark';
 export const THEMES: readonly Theme[] = ['auto', 'light', 'dark'];

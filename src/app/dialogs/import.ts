@@ -1,4 +1,5 @@
 import { bjHM } from '../../platform/clock';
+import { KEY } from '../../platform/keys';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { isBlank, isRecord } from '../../platform/record';
 import { getStr, readStr, removeKey, setStr } from '../../platform/store';
@@ -10,8 +11,7 @@ import { $ } from '../ui/dom';
 // The desktop snapshot imported by hand: the dialog, the import itself, the reset and
 // the restore at start-up.
 
-export const IMPORTED_KEY = 'yrn_imported_snap';
-const LAST_KEY = 'yrn_last_snapshot';
+export const IMPORTED_KEY = KEY.importedSnap;
 const CLOSE_MS = 700;
 
 export const PARSE_FAILED = 'JSON 解析失败，请检查是否复制完整';
@@ -399,7 +399,7 @@ export function registerImportInput(): void {
 /** Removes the stored import and the cached snapshot, closes the dialog and restarts the app. */
 export function resetImport(): void {
   removeKey(IMPORTED_KEY);
-  removeKey(LAST_KEY);
+  removeKey(KEY.lastSnapshot);
   closeImport();
   location.reload();
 }

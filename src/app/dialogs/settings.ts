@@ -1,3 +1,4 @@
+import { KEY, KEY_PREFIX, PHONE_DATA_KEYS } from '../../platform/keys';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
 import { repaint } from '../cycle/repaint';
@@ -124,7 +125,7 @@ function size(chars: number): string {
 
 /** The storage the app's keys take, in total, for snapshots and for the phone's own data. */
 export function usageText(): string {
-  const keys = keysWith('yrn_');
+  const keys = keysWith(KEY_PREFIX);
   if (keys === null) return '本机存储不可用';
   let all = 0;
   let snap = 0;
@@ -133,8 +134,8 @@ export function usageText(): string {
     const r = readStr(k);
     const n = k.length + (r.ok ? (r.text ?? '').length : 0);
     all += n;
-    if (k.startsWith('yrn_phone_')) own += n;
-    else if (k === 'yrn_last_snapshot' || k === 'yrn_imported_snap') snap += n;
+    if (PHONE_DATA_KEYS.includes(k)) own += n;
+    else if (k === KEY.lastSnapshot || k === KEY.importedSnap) snap += n;
   }
   return `本应用共占本机存储 ${size(all)}（快照 ${size(snap)} · 账本与自选 ${size(own)}）`;
 }

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { KEY } from '../../platform/keys';
 import { setStr } from '../../platform/store';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../../types';
 import { repaint } from '../cycle/repaint';
@@ -10,8 +11,6 @@ import { codeAttr, holdingsOf, soldOf } from './holdings';
 // The Sim page's account, simulated holdings and recent-trades cards.
 
 export const TRADE_PS = 10;
-
-const FOLD_KEY = 'yrn_trade_fold';
 
 function moneyOrDash(id: string, v: number | undefined): void {
   setText(id, v === undefined ? '--' : money(v));
@@ -108,7 +107,7 @@ export function tradeFold(wish?: 'fold' | 'open'): void {
   card?.classList.toggle('folded', folded);
   show(body, !folded);
   $('tradeHd')?.setAttribute('aria-expanded', folded ? 'false' : 'true');
-  setStr(FOLD_KEY, folded ? '1' : '0');
+  setStr(KEY.tradeFold, folded ? '1' : '0');
 }
 
 const simHoldRow = (h: Holding, acctMarket: number) => {
