@@ -6,6 +6,7 @@ import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { $, paint, setText } from '../ui/dom';
 import { amount, amtShort, cls, fixed, money, pad2 } from '../ui/formats';
+import { CAL_PICK } from '../ui/texts';
 
 // The investment calendar: a Monday-first month grid with the day's account result,
 // event and note dots, and the day detail. When the snapshot brings no finance events,
@@ -129,7 +130,7 @@ export function renderCalendar(x: Snapshot): void {
   paint(
     $('calDetail'),
     dd === null
-      ? html`<div class="empty">点日期查看当日盈亏、事件与笔记</div>`
+      ? html`<div class="empty">${CAL_PICK}</div>`
       : detail(
           dd,
           days[dd],

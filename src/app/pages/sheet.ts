@@ -45,6 +45,7 @@ import {
   textOf,
   toNum,
 } from '../ui/formats';
+import { EMPTY_ORDERS } from '../ui/texts';
 
 // The stock detail sheet: quote, five fund-flow bars, paper trading on the phone ledger
 // with quick-buy shares, the stock's last phone trades and the pool row. It is a modal:
@@ -224,7 +225,7 @@ export function paintDetailQuote(r: StockItem | null): void {
 
   const mine = led.orders.filter((o) => textOf(o.code) === code);
   const last = mine.slice(-ORDERS_SHOWN).reverse();
-  paint($('sdOrders'), last.length ? last.map((o) => orderRow(o, fund)) : html`<div class="empty">暂无手机模拟成交</div>`);
+  paint($('sdOrders'), last.length ? last.map((o) => orderRow(o, fund)) : html`<div class="empty">${EMPTY_ORDERS}</div>`);
   paintPoolBtn();
 }
 

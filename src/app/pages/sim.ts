@@ -6,6 +6,7 @@ import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { $, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
 import { amount, cls, fixed, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
+import { EMPTY_SIM_HOLD, EMPTY_TRADES } from '../ui/texts';
 import { codeAttr, holdingsOf, soldOf } from './holdings';
 
 // The Sim page's account, simulated holdings and recent-trades cards.
@@ -68,7 +69,7 @@ export function renderTrades(): void {
   const page = pageFor(cur.tradePage, list.length);
   setText('tradeCnt', list.length > 0 ? `共 ${list.length} 笔` : '仅提示，不合并实盘');
   const rows = list.slice(page * TRADE_PS, page * TRADE_PS + TRADE_PS);
-  paint($('tradeList'), rows.length ? rows.map(tradeRow) : html`<div class="empty">暂无成交</div>`);
+  paint($('tradeList'), rows.length ? rows.map(tradeRow) : html`<div class="empty">${EMPTY_TRADES}</div>`);
   const pager = $('tradePager');
   if (pages > 1) {
     paint(
@@ -146,6 +147,6 @@ export function renderSimHold(x: Snapshot): void {
   const acctMarket = a.market ?? 0;
   paint(
     $('simHoldList'),
-    list.length ? list.map((h) => simHoldRow(h, acctMarket)) : html`<div class="empty">暂无模拟盘持仓</div>`,
+    list.length ? list.map((h) => simHoldRow(h, acctMarket)) : html`<div class="empty">${EMPTY_SIM_HOLD}</div>`,
   );
 }

@@ -2,6 +2,7 @@ import { html, nothing, svg } from 'lit-html';
 import type { Snapshot, TrendRow } from '../../types';
 import { $, paint, setText } from '../ui/dom';
 import { amtShort, cls, fixed } from '../ui/formats';
+import { EMPTY_TREND } from '../ui/texts';
 import {
   barSpan,
   barWidth,
@@ -128,7 +129,7 @@ export function renderTrend(x: Snapshot): void {
   if (rows.length < 2) {
     paint($('trendKpi'), nothing);
     paint($('trendTail'), nothing);
-    paint(box, html`<div class="empty">数据不足 2 个交易日，暂无趋势图</div>`);
+    paint(box, html`<div class="empty">${EMPTY_TREND}</div>`);
     return;
   }
   setText('trendMeta', `${rows.length} 个交易日 · ${day(rows[0] ?? {})} 起`);
