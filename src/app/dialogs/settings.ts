@@ -5,8 +5,9 @@ import { repaint } from '../cycle/repaint';
 import { tradeFold } from '../pages/sim';
 import { psimReadable } from '../stores/ledger';
 import { poolLocked } from '../stores/pool-stores';
-import { $, setText, show } from '../ui/dom';
+import { $, setNote, setText, show } from '../ui/dom';
 import { fixed, setHideAmounts } from '../ui/formats';
+import { calendarEndNote } from '../ui/texts';
 import {
   BACKUP_MAX_BYTES,
   type Backup,
@@ -316,4 +317,9 @@ export function startSettings(): void {
     paintSwitch();
     repaint();
   });
+}
+
+/** Paints the settings sheet's note that the exchange calendar ends before this year. */
+export function renderSettingsNote(): void {
+  setNote('setCalEnd', calendarEndNote());
 }

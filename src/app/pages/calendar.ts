@@ -4,9 +4,9 @@ import { isTradingDay } from '../../platform/tradecal';
 import type { CalendarEvent, DayRecord, Snapshot } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
-import { $, paint, setText } from '../ui/dom';
+import { $, paint, setNote, setText } from '../ui/dom';
 import { amount, amtShort, cls, fixed, money, pad2 } from '../ui/formats';
-import { CAL_PICK } from '../ui/texts';
+import { CAL_PICK, calendarEndNote } from '../ui/texts';
 
 // The investment calendar: a Monday-first month grid with the day's account result,
 // event and note dots, and the day detail. When the snapshot brings no finance events,
@@ -125,6 +125,8 @@ export function renderCalendar(x: Snapshot): void {
     </button>`;
   });
   paint($('calGrid'), html`${HEAD.map((h, i) => html`<div class="cal-wk${i >= 5 ? ' we' : ''}">${h}</div>`)}${cells}`);
+
+  setNote('calEnd', calendarEndNote());
 
   const dd = detailDay(cur.calSel, today, days);
   paint(
