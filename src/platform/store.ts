@@ -51,27 +51,6 @@ export function removeKey(key: string): void {
   }
 }
 
-/** Parses the text under key; null when absent, unreadable or not JSON. */
-export function getJSON(key: string): unknown {
-  const text = getStr(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-export function setJSON(key: string, value: unknown): boolean {
-  let text: string;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    return false;
-  }
-  return setStr(key, text);
-}
-
 // the record check lives with the data records; it is named here too for older callers
 export { isRecord } from './record';
 

@@ -3,7 +3,6 @@ import {
   amount,
   amtShort,
   cls,
-  esc,
   fmtYi,
   isFund,
   money,
@@ -66,11 +65,6 @@ describe('display formats', () => {
     ['amtShort', () => amtShort(0.4), '+0'],
     ['amtShort', () => amtShort('abc'), '0'],
     ['pad2', () => `${pad2(7)} ${pad2(12)}`, '07 12'],
-    ['esc', () => esc(`<b a="1">&'</b>`), '&lt;b a=&quot;1&quot;&gt;&amp;&#39;&lt;/b&gt;'],
-    ['esc', () => esc(null), ''],
-    ['esc of a record', () => esc({ toString: 1 }), ''],
-    ['esc of a list', () => esc(['<b>']), ''],
-    ['esc of a number', () => esc(12.5), '12.5'],
   ])('%s gives the fixed text (#%#)', (_name, call, want) => {
     expect(call()).toBe(want);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateMs, monthDays } from '../../src/platform/clock';
 import { isRecord } from '../../src/platform/record';
-import { getJSON, getStr, removeKey, setJSON, setStr } from '../../src/platform/store';
+import { getStr, removeKey, setStr } from '../../src/platform/store';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -23,11 +23,9 @@ function throwing(method: 'getItem' | 'setItem' | 'removeItem', err: Error) {
 }
 
 describe('guarded storage', () => {
-  it('reads back what it wrote, and JSON round-trips', () => {
+  it('reads back what it wrote', () => {
     expect(setStr('k', 'v')).toBe(true);
     expect(getStr('k')).toBe('v');
-    expect(setJSON('j', { a: [1, 2] })).toBe(true);
-    expect(getJSON('j')).toEqual({ a: [1, 2] });
     removeKey('k');
     expect(getStr('k')).toBeNull();
   });
@@ -37,7 +35,6 @@ describe('guarded storage', () => {
   ])('%s gives the default', (_n, arm) => {
     arm();
     expect(getStr('k')).toBeNull();
-    expect(getJSON('k')).toBeNull();
   });
 
   it.each([
@@ -46,21 +43,11 @@ describe('guarded storage', () => {
   ])('%s is ignored and reported as false', (_n, err) => {
     throwing('setItem', err);
     expect(setStr('k', 'v')).toBe(false);
-    expect(setJSON('k', { a: 1 })).toBe(false);
   });
 
   it('a remove that throws is ignored', () => {
     throwing('removeItem', new Error('x'));
     expect(() => removeKey('k')).not.toThrow();
-  });
-
-  it('unparsable JSON reads as nothing; unserialisable values are not written', () => {
-    localStorage.setItem('bad', '{not json');
-    expect(getJSON('bad')).toBeNull();
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(setJSON('c', cyclic)).toBe(false);
-    expect(getStr('c')).toBeNull();
   });
 
   it.each([

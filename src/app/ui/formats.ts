@@ -32,13 +32,6 @@ export function isNil(v: unknown): v is null | undefined {
   return v === null || v === undefined;
 }
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** The value's text, safe inside markup. */
-export function esc(v: unknown): string {
-  return textOf(v).replace(/[&<>"']/g, (c) => ESC[c] ?? c);
-}
-
 /** A data value as text: texts as they are, finite numbers as theirs, anything else empty. */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
