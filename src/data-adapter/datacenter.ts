@@ -1,6 +1,6 @@
 import { callbackGet } from '../platform/callback-get';
 import { monthDays, pad2 } from '../platform/clock';
-import { fixed } from '../platform/decimal';
+import { signedWan } from '../platform/decimal';
 import { isRecord } from '../platform/record';
 import type { CalendarEvent } from '../types';
 import { DATACENTER_BASE } from './config';
@@ -84,13 +84,6 @@ function issueSub(row: Row): string {
   return p === undefined || p === 0 ? '' : `发行价 ${col(row, 'ISSUE_PRICE')} 元`;
 }
 
-// Signed compact amount in 万, as the calendar's day figures are written.
-function capText(n: number): string {
-  const sign = n > 0 ? '+' : n < 0 ? '-' : '';
-  const a = Math.abs(n);
-  return a >= 1e4 ? `${sign}${fixed(a / 1e4, 2)}万` : `${sign}${fixed(a, 0)}`;
-}
-
 const isRow = isRecord as (v: unknown) => v is Row;
 
 function eventOf(kind: Report, row: Row): CalendarEvent {
@@ -109,7 +102,7 @@ function eventOf(kind: Report, row: Row): CalendarEvent {
       return { type: 'ss', d: date10(row, 'LISTING_DATE'), tag: '上市', title: stockTitle(row), sub: issueSub(row) };
     default: {
       const cap = num(row.LIFT_MARKET_CAP);
-      const sub = cap === undefined || cap === 0 ? '' : `解禁市值 ${capText(cap)}`;
+      const sub = cap === undefined || cap === 0 ? '' : `解禁市值 ${signedWan(cap)}`;
       return { type: 'lift', d: date10(row, 'FREE_DATE'), tag: '解禁', title: stockTitle(row), sub };
     }
   }

@@ -25,3 +25,13 @@ function formatter(digits: number, grouped: boolean): Intl.NumberFormat {
 export function fixed(n: number, digits: number, grouped = false): string {
   return formatter(digits, grouped).format(Number.isFinite(n) ? n : 0);
 }
+
+/**
+ * A signed compact amount in 万: the sign of the unrounded value, then from 10,000 on the
+ * magnitude in 万 with 2 decimals, below it the whole magnitude (−0.4 gives -0).
+ */
+export function signedWan(n: number): string {
+  const sign = n > 0 ? '+' : n < 0 ? '-' : '';
+  const a = Math.abs(n);
+  return a >= 1e4 ? `${sign}${fixed(a / 1e4, 2)}万` : `${sign}${fixed(a, 0)}`;
+}

@@ -1,5 +1,5 @@
 import { bjDate, bjStamp, pad2 } from '../../platform/clock';
-import { fixed } from '../../platform/decimal';
+import { fixed, signedWan } from '../../platform/decimal';
 
 export { fixed };
 
@@ -107,12 +107,7 @@ export function fmtYi(v: unknown): string {
 
 /** Signed compact amount with "万". */
 export function amtShort(v: unknown): string {
-  if (hideAmounts) return MASK;
-  const n = toNum(v);
-  const sign = n > 0 ? '+' : n < 0 ? '-' : '';
-  const a = Math.abs(n);
-  if (a >= 1e4) return `${sign}${fixed(a / 1e4, 2)}万`;
-  return `${sign}${fixed(a, 0)}`;
+  return hideAmounts ? MASK : signedWan(toNum(v));
 }
 
 // The Part's local dates and stamps are the clock's Beijing ones: A-share dates are Beijing dates.
