@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { type OutputBundle, rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { calendarCoverage } from './src/platform/tradecal';
 
 // The modules start in this order, each as its own program file, so that one module
 // failing at start never stops the others.
@@ -169,10 +170,28 @@ function securityPolicy(): Plugin {
   };
 }
 
+// The exchange calendar's closure table is data for whole years: a build in a year past its
+// last one ships a calendar on which every weekday of this year trades, holidays included.
+function calendarEnd(): Plugin {
+  return {
+    name: 'yrn-calendar-end',
+    apply: 'build',
+    buildStart() {
+      const c = calendarCoverage(new Date());
+      if (!c.covered) {
+        this.warn(
+          `the exchange calendar ends with ${c.lastYear}: after it every weekday counts as a trading day. ` +
+            'Regenerate src/platform/tradecal-data.ts (npm run gen-tradecal), see the README.',
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   envPrefix: ['YRN_'],
-  plugins: [moduleScripts(), offlineWorker(), securityPolicy()],
+  plugins: [calendarEnd(), moduleScripts(), offlineWorker(), securityPolicy()],
   build: {
     outDir: process.env.YRN_OUT_DIR || 'dist',
     emptyOutDir: true,

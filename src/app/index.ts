@@ -1,3 +1,4 @@
+import { KEY } from '../platform/keys';
 import { getStr } from '../platform/store';
 import { firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
@@ -41,7 +42,7 @@ function start(): void {
     }
   });
   $('impReset')?.addEventListener('click', () => resetImport());
-  if (getStr('yrn_trade_fold') === '1') tradeFold('fold');
+  if (getStr(KEY.tradeFold) === '1') tradeFold('fold');
   registerImportInput();
   const main = $('main');
   if (main) registerPull(main, refreshAction);

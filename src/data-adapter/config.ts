@@ -1,3 +1,4 @@
+import { KEY } from '../platform/keys';
 import type { AdapterConfig } from '../types';
 
 // Settings compiled in from the environment of `npm run build`.
@@ -9,7 +10,7 @@ function setting(v: string | undefined, fallback: string): string {
 export const CONFIG: AdapterConfig = {
   apiBase: setting(import.meta.env.YRN_API_BASE, ''),
   endpoints: { pull: '/v1/sync/pull', push: '/v1/sync/push' },
-  authKey: 'yrn_token',
+  authKey: KEY.token,
 };
 
 export const QUOTE_BASE = setting(import.meta.env.YRN_QUOTE_BASE, 'https://push2.eastmoney.com');

@@ -1,4 +1,7 @@
 import { callbackGet } from '../platform/callback-get';
+import { monthDays, pad2 } from '../platform/clock';
+import { signedWan } from '../platform/decimal';
+import { isRecord } from '../platform/record';
 import type { CalendarEvent } from '../types';
 import { DATACENTER_BASE } from './config';
 import { calEvent, num, str } from './normalize';
@@ -10,15 +13,11 @@ const CAL_TIMEOUT = 8000;
 const CAL_PREFIX = '__YRN_CAL_CB_';
 let calSeq = 0;
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** The first and last day of a month "YYYY-MM" and the first day of the next. */
 export function monthDates(ym: string): { first: string; last: string; next: string } {
   const y = Number(ym.slice(0, 4));
   const m = Number(ym.slice(5, 7));
-  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const days = monthDays(ym);
   const next = m === 12 ? `${y + 1}-01` : `${y}-${pad2(m + 1)}`;
   return { first: `${ym}-01`, last: `${ym}-${pad2(days)}`, next: `${next}-01` };
 }
@@ -85,16 +84,7 @@ function issueSub(row: Row): string {
   return p === undefined || p === 0 ? '' : `发行价 ${col(row, 'ISSUE_PRICE')} 元`;
 }
 
-// Signed compact amount in 万, as the calendar's day figures are written.
-function capText(n: number): string {
-  const sign = n > 0 ? '+' : n < 0 ? '-' : '';
-  const a = Math.abs(n);
-  return a >= 1e4 ? `${sign}${(a / 1e4).toFixed(2)}万` : `${sign}${a.toFixed(0)}`;
-}
-
-function isRow(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isRow = isRecord as (v: unknown) => v is Row;
 
 function eventOf(kind: Report, row: Row): CalendarEvent {
   switch (kind) {
@@ -112,7 +102,7 @@ function eventOf(kind: Report, row: Row): CalendarEvent {
       return { type: 'ss', d: date10(row, 'LISTING_DATE'), tag: '上市', title: stockTitle(row), sub: issueSub(row) };
     default: {
       const cap = num(row.LIFT_MARKET_CAP);
-      const sub = cap === undefined || cap === 0 ? '' : `解禁市值 ${capText(cap)}`;
+      const sub = cap === undefined || cap === 0 ? '' : `解禁市值 ${signedWan(cap)}`;
       return { type: 'lift', d: date10(row, 'FREE_DATE'), tag: '解禁', title: stockTitle(row), sub };
     }
   }

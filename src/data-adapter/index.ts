@@ -2,7 +2,7 @@ import type { YRNDataApi } from '../types';
 import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
-import { normalize } from './normalize';
+import { isSnapshot, normalize } from './normalize';
 import { cached, load, refreshPrices, setPull, settled } from './pipeline';
 import { fetchRemote, push, save, syncBaseRev, syncToken } from './sync';
 
@@ -22,6 +22,7 @@ const YRNData: YRNDataApi = {
   baseRev: syncBaseRev,
   isDemo: () => CONFIG.apiBase === '',
   normalize,
+  isSnapshot,
   calendarEvents,
   refreshPrices,
   settled,

@@ -1,5 +1,6 @@
 import { callbackGet } from '../platform/callback-get';
 import { bjHM } from '../platform/clock';
+import { isRecord, priceInBounds } from '../platform/record';
 import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, SuggestResult } from '../types';
 import { QUOTE_BASE, SUGGEST_BASE, SUGGEST_TOKEN } from './config';
 import { str } from './normalize';
@@ -42,15 +43,14 @@ export function num(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-// Bounds no real quote reaches: a price outside them, or a change or flow beyond them,
-// is a damaged row field and counts as absent.
-export const PRICE_MAX = 1e6;
+// Bounds no real quote reaches: a price outside the price bounds, or a change or flow
+// beyond these, is a damaged row field and counts as absent.
 const PCT_MAX = 1000;
 const FLOW_MAX = 1e13;
 
 function priceOf(v: unknown): number | undefined {
   const n = num(v);
-  return n !== undefined && n > 0 && n < PRICE_MAX ? n : undefined;
+  return n !== undefined && priceInBounds(n) ? n : undefined;
 }
 
 function within(v: unknown, max: number): number | undefined {
@@ -61,19 +61,15 @@ function within(v: unknown, max: number): number | undefined {
 /** The rows of a `diff` member: a list as it is, an object keyed "0", "1", … as its values. */
 export function diffRows(diff: unknown): QuoteRow[] | null {
   if (Array.isArray(diff)) return diff as QuoteRow[];
-  if (typeof diff === 'object' && diff !== null) return Object.values(diff) as QuoteRow[];
+  if (isRecord(diff)) return Object.values(diff) as QuoteRow[];
   return null;
 }
 
-function isRow(r: unknown): r is QuoteRow {
-  return typeof r === 'object' && r !== null && !Array.isArray(r);
-}
+const isRow = isRecord as (r: unknown) => r is QuoteRow;
 
 function answerRows(v: unknown): QuoteRow[] | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const data = (v as { data?: unknown }).data;
-  if (typeof data !== 'object' || data === null) return null;
-  return diffRows((data as { diff?: unknown }).diff);
+  const data = isRecord(v) ? v.data : null;
+  return isRecord(data) ? diffRows(data.diff) : null;
 }
 
 type FlowField = 'zl' | 'zr' | 'xl' | 'lg' | 'md' | 'sm';
@@ -162,14 +158,13 @@ export function suggest(kw: unknown, done: (rows: SuggestResult[]) => void): voi
   }
   const url = `${SUGGEST_BASE}/api/suggest/get?input=${encodeURIComponent(q)}&type=14&token=${encodeURIComponent(SUGGEST_TOKEN)}&count=10`;
   callbackFetch(url, '__YRN_S_CB_', (v) => {
-    const table = typeof v === 'object' && v !== null ? (v as { QuotationCodeTable?: unknown }).QuotationCodeTable : null;
-    const data = typeof table === 'object' && table !== null ? (table as { Data?: unknown }).Data : null;
+    const table = isRecord(v) ? v.QuotationCodeTable : null;
+    const data = isRecord(table) ? table.Data : null;
     const rows = Array.isArray(data) ? data : [];
     const out: SuggestResult[] = [];
     for (const r of rows) {
-      if (typeof r !== 'object' || r === null) continue;
-      const row = r as Record<string, unknown>;
-      const s = { code: text(row.Code), name: text(row.Name), type: text(row.SecurityTypeName) };
+      if (!isRecord(r)) continue;
+      const s = { code: text(r.Code), name: text(r.Name), type: text(r.SecurityTypeName) };
       if (/^\d{6}$/.test(s.code)) out.push(s);
     }
     done(out);

@@ -1,4 +1,4 @@
-import { fill, isRec, LONG_MAX, num, type Rec, SHORT_MAX, type Shape, shape, str } from '../platform/record';
+import { fill, isBlank, isRecord, LONG_MAX, num, type Rec, SHORT_MAX, type Shape, shape, str } from '../platform/record';
 import type {
   ActionableEntry,
   AlertEntry,
@@ -24,14 +24,14 @@ export { LONG_MAX, num, SHORT_MAX, str };
 // came, so a snapshot pushed back or stored again loses nothing.
 
 function recOrNone<T>(v: unknown, f: (r: Rec) => T): T | undefined {
-  return isRec(v) ? f(v) : undefined;
+  return isRecord(v) ? f(v) : undefined;
 }
 
 function listOrNone<T>(v: unknown, f: (r: Rec) => T | undefined): T[] | undefined {
   if (!Array.isArray(v)) return undefined;
   const out: T[] = [];
   for (const e of v) {
-    if (!isRec(e)) continue;
+    if (!isRecord(e)) continue;
     const r = f(e);
     if (r !== undefined) out.push(r);
   }
@@ -115,7 +115,7 @@ export function calEvent(r: Rec): CalendarEvent | undefined {
 }
 
 function mapOf<T>(v: unknown, f: (x: unknown) => T | undefined): Record<string, T> | undefined {
-  if (!isRec(v)) return undefined;
+  if (!isRecord(v)) return undefined;
   const out: Record<string, T> = {};
   for (const k of Object.keys(v)) {
     if (k === '__proto__') continue;
@@ -127,7 +127,7 @@ function mapOf<T>(v: unknown, f: (x: unknown) => T | undefined): Record<string, 
 
 function calendar(r: Rec): CalendarRecord {
   const out: Rec = { ...r };
-  const days = mapOf(r.days, (x) => (isRec(x) ? day(x) : undefined));
+  const days = mapOf(r.days, (x) => (isRecord(x) ? day(x) : undefined));
   const notes = mapOf(r.notes, (x) => str(x, LONG_MAX));
   const events = listOrNone(r.events, calEvent);
   set(out, 'days', days);
@@ -179,9 +179,14 @@ function pair<T>(v: unknown, f: (x: unknown) => T | undefined): { real?: T; sim?
   });
 }
 
+/** Whether a value is a desktop snapshot: a record that fills `holdings`, `books` and `market`. */
+export function isSnapshot(v: unknown): v is Rec {
+  return isRecord(v) && !isBlank(v.holdings) && !isBlank(v.books) && !isBlank(v.market);
+}
+
 /** Any value as an exact Snapshot; a value that is not a record gives an empty one. */
 export function normalize(x: unknown): Snapshot {
-  if (!isRec(x)) return {};
+  if (!isRecord(x)) return {};
   const out = fill<Rec>(x, TOP);
   set(
     out,

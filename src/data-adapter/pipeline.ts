@@ -1,5 +1,7 @@
 import { raise } from '../platform/events';
-import { getStr, isRecord, setStr } from '../platform/store';
+import { KEY } from '../platform/keys';
+import { isRecord } from '../platform/record';
+import { getStr, setStr } from '../platform/store';
 import type { BatchAnswer, QuoteRow, Snapshot } from '../types';
 import { CONFIG } from './config';
 import { loadReal, mergeReal } from './market';
@@ -7,7 +9,7 @@ import { normalize } from './normalize';
 
 // The load pipeline: cloud pull, else the built-in snapshot; cache; background price refresh.
 
-export const LAST_KEY = 'yrn_last_snapshot';
+const LAST_KEY = KEY.lastSnapshot;
 
 export interface PullError {
   message?: string;

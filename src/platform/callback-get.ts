@@ -1,5 +1,6 @@
 // The callback GET: the callback name travels in the `cb` query parameter, the answer is
 // read as text and the one JSON value inside `name( … )` is parsed. Nothing is executed.
+import { getText } from './http';
 
 /** The JSON value that `text` passes to the callback `name`, or null for any other shape. */
 export function unwrapCallback(text: string, name: string): unknown {
@@ -26,12 +27,9 @@ export function withParam(url: string, param: string): string {
  */
 export function callbackGet(url: string, name: string, timeout: number, done: (v: unknown) => void): void {
   let finished = false;
-  const ctl = typeof AbortController === 'function' ? new AbortController() : null;
   const finish = (v: unknown): void => {
     if (finished) return;
     finished = true;
-    clearTimeout(timer);
-    ctl?.abort();
     const value = v ?? null;
     try {
       done(value);
@@ -46,14 +44,8 @@ export function callbackGet(url: string, name: string, timeout: number, done: (v
       }
     }
   };
-  const timer = setTimeout(() => finish(null), timeout);
-  const addr = withParam(url, `cb=${name}`);
-  try {
-    fetch(addr, { cache: 'no-store', ...(ctl ? { signal: ctl.signal } : {}) })
-      .then((res) => (res.ok ? res.text() : Promise.reject(new Error(String(res.status)))))
-      .then((text) => finish(unwrapCallback(text, name)))
-      .catch(() => finish(null));
-  } catch {
-    finish(null);
-  }
+  getText(withParam(url, `cb=${name}`), timeout).then(
+    (a) => finish(a.status >= 200 && a.status < 300 ? unwrapCallback(a.text, name) : null),
+    () => finish(null),
+  );
 }

@@ -5,8 +5,14 @@
 
 export type Rec = Record<string, unknown>;
 
-export function isRec(v: unknown): v is Rec {
+/** A plain record: an object that is not a list, not null. */
+export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Whether a value is blank: absent, null, false, 0 or empty text. */
+export function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || v === false || v === 0 || v === '';
 }
 
 // Bidirectional controls would let a name reorder the figures printed after it.
@@ -43,6 +49,18 @@ export function num(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   if (!Number.isFinite(n) || Math.abs(n) > NUM_MAX) return undefined;
   return Math.abs(n) < NUM_MIN ? 0 : n;
+}
+
+// A real A-share price, of a stock, a fund or an index, lies far inside these bounds, and
+// none has more than 3 decimals. The quote reader takes a price outside them for a damaged
+// field, and the phone ledger trades at no price outside them: what a quote shows, the
+// ledger can trade.
+export const PRICE_MIN = 0.001;
+export const PRICE_MAX = 100_000;
+
+/** Whether a price lies within PRICE_MIN and PRICE_MAX, both included. */
+export function priceInBounds(p: number): boolean {
+  return p >= PRICE_MIN && p <= PRICE_MAX;
 }
 
 export type Kind = 'S' | 'L' | 'N' | 'B' | ((v: unknown) => unknown);

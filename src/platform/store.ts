@@ -51,31 +51,8 @@ export function removeKey(key: string): void {
   }
 }
 
-/** Parses the text under key; null when absent, unreadable or not JSON. */
-export function getJSON(key: string): unknown {
-  const text = getStr(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-export function setJSON(key: string, value: unknown): boolean {
-  let text: string;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    return false;
-  }
-  return setStr(key, text);
-}
-
-/** A plain JSON object (not a list, not null). */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// the record check lives with the data records; it is named here too for older callers
+export { isRecord } from './record';
 
 /** The stored keys that begin with prefix; null when the storage cannot be read. */
 export function keysWith(prefix: string): string[] | null {

@@ -261,6 +261,8 @@ export interface YRNDataApi {
   isDemo: () => boolean;
   /** The one door for outside snapshots: any value in, an exact Snapshot out. */
   normalize: (x: unknown) => Snapshot;
+  /** Whether a value is a desktop snapshot (an import, not a backup or another file). */
+  isSnapshot: (x: unknown) => boolean;
   /** The data-centre finance events of a month "YYYY-MM"; `done` once, [] on failure. */
   calendarEvents: (ym: string, done: (events: CalendarEvent[]) => void) => void;
   /** One more background price refresh of the shown snapshot; gives whether it merged. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fault, open, phone, standInLog, useBrowser } from './harness';
+import { appUrl, fault, open, phone, standInLog, useBrowser } from './harness';
 
 // The investment calendar: month steps, day taps and the finance events fetched from
 // the data-centre stand-in.
@@ -117,6 +117,28 @@ describe('investment calendar', () => {
     const months = (await reports()).map((r) => new URLSearchParams(r.query).get('filter'));
     expect(months.slice(0, 4).every((f) => f?.includes('2026-02-01'))).toBe(true);
     expect(months.slice(4).every((f) => f?.includes('2026-01-01'))).toBe(true);
+    await ctx.close();
+  });
+
+  // The closure table ends with 2026: in 2027 weekdays count as trading days, and the
+  // calendar card and the settings sheet say so; within the table's years nothing is said.
+  it.each([
+    ['2027-01-02T10:00:00+08:00', true],
+    ['2026-12-31T10:00:00+08:00', false],
+  ])('at %s the calendar card and the settings sheet tell of the calendar’s end: %s', async (at, told) => {
+    const NOTE = '交易日历只覆盖到 2026 年，之后的节假日按工作日计算';
+    const ctx = await seeded(snapOf(at.slice(0, 10)));
+    const page = await ctx.newPage();
+    await page.clock.setFixedTime(new Date(at));
+    await page.goto(appUrl());
+    await page.getByRole('button', { name: '模拟盘' }).tap();
+    await expect.poll(() => txt(page, '#calMonth')).toBe(told ? '2027年1月' : '2026年12月');
+    const card = page.locator('.card', { has: page.getByRole('heading', { name: '投资日历' }) });
+    expect(await card.getByText(NOTE).isVisible()).toBe(told);
+    await page.getByRole('button', { name: '本机设置' }).tap();
+    const sheet = page.getByRole('dialog', { name: '本机设置' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    expect(await sheet.getByText(NOTE).isVisible()).toBe(told);
     await ctx.close();
   });
 });

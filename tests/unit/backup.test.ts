@@ -19,6 +19,8 @@ import {
 import { cancelRestore, confirmRestore, showBackup, startSettings } from '../../src/app/dialogs/settings';
 import { psimGet } from '../../src/app/stores/ledger';
 import { poolGet, poolHideGet } from '../../src/app/stores/pool-stores';
+import { isSnapshot } from '../../src/data-adapter/normalize';
+import type { YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
 const LEDGER = 'yrn_phone_sim_v1';
@@ -94,9 +96,12 @@ function fileOf(over: Record<string, unknown> = {}): Record<string, unknown> {
 beforeEach(() => {
   localStorage.clear();
   reloadStores();
+  // the data adapter's snapshot test, as the app meets it
+  window.YRNData = { isSnapshot } as unknown as YRNDataApi;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  delete window.YRNData;
 });
 
 describe('backup file', () => {

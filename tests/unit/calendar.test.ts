@@ -281,3 +281,23 @@ describe('fetched finance events', () => {
     expect(sent).toHaveLength(0);
   });
 });
+
+describe('the calendar’s end', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The closure table ends with 2026: from Beijing's 2027 on the card says that weekdays count as trading days.
+  it.each([
+    ['2026-12-31T15:59:00Z', ''],
+    ['2026-12-31T16:00:00Z', '交易日历只覆盖到 2026 年，之后的节假日按工作日计算'],
+    ['2027-01-02T02:00:00Z', '交易日历只覆盖到 2026 年，之后的节假日按工作日计算'],
+  ])('at %s the card shows the note %j', (at, note) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(at) });
+    renderCalendar(normalize({ updated: '2027-01-02 10:00' }));
+    expect(el('calEnd').hidden).toBe(note === '');
+    expect(text('calEnd')).toBe(note);
+    // 元旦 2027 is no closure the table knows: the weekday stays a trading day
+    expect(cell('2027-01-01')?.className).not.toContain('closed');
+  });
+});

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  amount,
   amtShort,
   cls,
-  esc,
   fmtYi,
   isFund,
   money,
@@ -21,9 +21,9 @@ describe('display formats', () => {
     ['money', () => money(-2500), '¥-2,500.00'],
     ['money', () => money(undefined), '¥0.00'],
     ['money', () => money('27864.9'), '¥27,864.90'],
-    ['price', () => price(1.005), '1.00'],
+    ['price', () => price(1.005), '1.01'],
     ['price', () => price(19.33), '19.33'],
-    ['price', () => price(0.8765, true), '0.876'],
+    ['price', () => price(0.8765, true), '0.877'],
     ['price', () => price(2.5, true), '2.500'],
     ['price', () => price(undefined, true), '0.000'],
     ['price', () => price(0.125), '0.13'],
@@ -32,7 +32,7 @@ describe('display formats', () => {
     ['signed', () => signed(-248.09), '-248.09'],
     ['signed', () => signed(0), '0.00'],
     ['signed', () => signed(undefined, '%'), '0.00%'],
-    ['signed', () => signed(-0.001), '-0.00'],
+    ['signed', () => signed(-0.001), '0.00'],
     ['signed', () => signed(-0), '0.00'],
     ['shortTime', () => shortTime('2026-12-03 13:38:29'), '13:38'],
     ['shortTime', () => shortTime('2026-12-04 03:46'), '03:46'],
@@ -65,13 +65,28 @@ describe('display formats', () => {
     ['amtShort', () => amtShort(0.4), '+0'],
     ['amtShort', () => amtShort('abc'), '0'],
     ['pad2', () => `${pad2(7)} ${pad2(12)}`, '07 12'],
-    ['esc', () => esc(`<b a="1">&'</b>`), '&lt;b a=&quot;1&quot;&gt;&amp;&#39;&lt;/b&gt;'],
-    ['esc', () => esc(null), ''],
-    ['esc of a record', () => esc({ toString: 1 }), ''],
-    ['esc of a list', () => esc(['<b>']), ''],
-    ['esc of a number', () => esc(12.5), '12.5'],
   ])('%s gives the fixed text (#%#)', (_name, call, want) => {
     expect(call()).toBe(want);
+  });
+
+  // One rounding rule: every fixed-decimal format rounds a figure as its text reads (the
+  // double of 2.675 lies just below the half), halves away from zero, and none shows "-0".
+  it.each([
+    ['money', money, ['¥2.68', '¥-2.68', '¥0.00']],
+    ['amount', amount, ['+2.68', '-2.68', '0.00']],
+    ['price', (v: number) => price(v), ['2.68', '-2.68', '0.00']],
+    ['signed', signed, ['+2.68', '-2.68', '0.00']],
+    ['signed with a suffix', (v: number) => signed(v, '%'), ['+2.68%', '-2.68%', '0.00%']],
+  ])('%s of 2.675, −2.675 and −0.001', (_name, f, want) => {
+    expect([f(2.675), f(-2.675), f(-0.001)]).toEqual(want);
+  });
+
+  it.each([
+    ['price of a fund', () => [price(2.6675, true), price(-2.6675, true), price(-0.0001, true)], ['2.668', '-2.668', '0.000']],
+    ['amtShort', () => [amtShort(26750), amtShort(-26750)], ['+2.68万', '-2.68万']],
+    ['fmtYi', () => [fmtYi(267500000), fmtYi(-267500000)], ['2.68亿', '-2.68亿']],
+  ])('%s rounds its halves the same way', (_name, call, want) => {
+    expect(call()).toEqual(want);
   });
 
   it.each([

@@ -97,7 +97,7 @@ describe('simulated holdings card with phone sales', () => {
     renderSimHold(x);
     const [a, b] = rowsOf('simHoldList');
     expect(flat(a?.querySelector('.nm'))).toBe('590001');
-    expect(flat(a?.querySelector('.sim-px'))).toBe('成本 1.234 现价 1.500 行情未到·成本兜底');
+    expect(flat(a?.querySelector('.sim-px'))).toBe('成本 1.235 现价 1.500 行情未到·成本兜底');
     expect(flat(a?.querySelector('.r .px'))).toBe('--');
     expect(a?.querySelectorAll('.r .sub')).toHaveLength(1); // no pct line
     expect(flat(b?.querySelector('.sim-px'))).toBe('成本 0.979 现价 1.004');

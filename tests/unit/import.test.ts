@@ -14,7 +14,7 @@ vi.mock('../../src/app/pages/trend', async (orig) => {
   };
 });
 
-const { normalize } = await import('../../src/data-adapter/normalize');
+const { isSnapshot, normalize } = await import('../../src/data-adapter/normalize');
 const imp = await import('../../src/app/dialogs/import');
 const { cur } = await import('../../src/app/cycle/state');
 const { bjHM } = await import('../../src/platform/clock');
@@ -39,6 +39,7 @@ beforeEach(() => {
   save = vi.fn<(x: Snapshot) => Promise<unknown>>(() => Promise.resolve({ ok: true }));
   window.YRNData = {
     normalize,
+    isSnapshot,
     save,
     calendarEvents: (_ym: string, done: (e: never[]) => void) => done([]),
   } as unknown as YRNDataApi;

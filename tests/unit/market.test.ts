@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BUY, defaultLedger, trade } from '../../src/app/stores/ledger-rules';
 import { cents, codesOf, diffRows, loadReal, mergeReal, quote, secid, suggest } from '../../src/data-adapter/market';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { BatchAnswer, Snapshot, StockItem, SuggestResult } from '../../src/types';
@@ -119,6 +120,33 @@ describe('quote', () => {
     (reqs[0] as HeldRequest).answer(v);
     await settle();
     expect(done).toHaveBeenCalledExactlyOnceWith([]);
+  });
+
+  // One price bound: a quote shows exactly the prices the phone ledger trades at, so a
+  // quote of 150,000 is neither shown nor offered for a trade.
+  it.each([
+    [100000, 100000],
+    [150000, undefined],
+    [0.001, 0.001],
+    [0.0005, undefined],
+  ])('a quote of %s shows the price %s, and the ledger trades at it only then', async (p, shown) => {
+    const done = vi.fn();
+    quote('600186', done);
+    (reqs[0] as HeldRequest).answer({ data: { diff: [row('600186', p, 1.2)] } });
+    await settle();
+    expect(done.mock.calls[0]?.[0]?.[0]?.price).toBe(shown);
+    const rich = { ...defaultLedger(), cash: 1e8 };
+    const day = '2027-01-04';
+    const out = trade(rich, {
+      side: BUY,
+      stock: { code: '600186', name: '股' },
+      price: p,
+      qty: 100,
+      today: day,
+      time: `${day} 10:00`,
+      desk: { stamp: '', qty: 0 },
+    });
+    expect(out.ok).toBe(shown !== undefined);
   });
 
   it('a failed request gives [] once', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getJSON, getStr, isRecord, removeKey, setJSON, setStr } from '../../src/platform/store';
+import { dateMs, monthDays } from '../../src/platform/clock';
+import { isRecord } from '../../src/platform/record';
+import { getStr, removeKey, setStr } from '../../src/platform/store';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -21,11 +23,9 @@ function throwing(method: 'getItem' | 'setItem' | 'removeItem', err: Error) {
 }
 
 describe('guarded storage', () => {
-  it('reads back what it wrote, and JSON round-trips', () => {
+  it('reads back what it wrote', () => {
     expect(setStr('k', 'v')).toBe(true);
     expect(getStr('k')).toBe('v');
-    expect(setJSON('j', { a: [1, 2] })).toBe(true);
-    expect(getJSON('j')).toEqual({ a: [1, 2] });
     removeKey('k');
     expect(getStr('k')).toBeNull();
   });
@@ -35,7 +35,6 @@ describe('guarded storage', () => {
   ])('%s gives the default', (_n, arm) => {
     arm();
     expect(getStr('k')).toBeNull();
-    expect(getJSON('k')).toBeNull();
   });
 
   it.each([
@@ -44,21 +43,11 @@ describe('guarded storage', () => {
   ])('%s is ignored and reported as false', (_n, err) => {
     throwing('setItem', err);
     expect(setStr('k', 'v')).toBe(false);
-    expect(setJSON('k', { a: 1 })).toBe(false);
   });
 
   it('a remove that throws is ignored', () => {
     throwing('removeItem', new Error('x'));
     expect(() => removeKey('k')).not.toThrow();
-  });
-
-  it('unparsable JSON reads as nothing; unserialisable values are not written', () => {
-    localStorage.setItem('bad', '{not json');
-    expect(getJSON('bad')).toBeNull();
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(setJSON('c', cyclic)).toBe(false);
-    expect(getStr('c')).toBeNull();
   });
 
   it.each([
@@ -105,5 +94,26 @@ describe('http', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('clock', () => {
+  it.each([
+    ['2024-02-29', Date.UTC(2024, 1, 29)],
+    ['2025-02-29', Number.NaN],
+    ['2025-02-30', Number.NaN],
+    ['2025-13-01', Number.NaN],
+    ['2025-1-01', Number.NaN],
+  ])('the date %s is UTC midnight %d, or no date', (date, ms) => {
+    expect(dateMs(date)).toBe(ms);
+  });
+
+  it.each([
+    ['2024-02', 29],
+    ['2025-02', 28],
+    ['2026-12', 31],
+    ['2026-04', 30],
+  ])('%s has %i days', (ym, days) => {
+    expect(monthDays(ym)).toBe(days);
   });
 });

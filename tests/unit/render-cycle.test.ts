@@ -12,9 +12,9 @@ const { cur } = await import('../../src/app/cycle/state');
 const { route } = await import('../../src/app/cycle/routes');
 const { normalize } = await import('../../src/data-adapter/normalize');
 
-// A record that bypassed the data adapter's door: a text where the temperature's number
-// belongs makes the Home page fail, as a renderer bug would.
-const broken = (): Snapshot => ({ mode: 'local', market: { heat: 'hot' } }) as unknown as Snapshot;
+// A record that bypassed the data adapter's door: a text where the review's list belongs
+// makes the Home page fail, as a renderer bug would.
+const broken = (): Snapshot => ({ mode: 'local', review: { items: 'ab' } }) as unknown as Snapshot;
 
 function fakeData(over: Partial<YRNDataApi> = {}): YRNDataApi {
   return {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import * as texts from '../../src/app/ui/texts';
 import { loadSkeleton, skeletonHtml, text } from './skeleton';
 
 beforeAll(loadSkeleton);
@@ -45,6 +46,26 @@ describe('screen skeleton', () => {
     expect(text('sqTip')).toBe('查到后直接进入资金博弈详情，可模拟买入；不会改动桌面选股池。');
     expect(text('alertCount')).toBe('--');
     expect(text('sdEst')).toBe('¥0.00');
+  });
+
+  // Each list's text before the first snapshot comes from the renderers' texts: the same
+  // text where the list shows one text for both, the shorter first text where it has one.
+  const FIRST: Record<string, string> = {
+    reviewList: texts.EMPTY_REVIEW,
+    actList: texts.NO_ACT,
+    holdList: texts.NO_HOLD,
+    psimHolds: texts.NO_PHONE_HOLD,
+    simHoldList: texts.NO_HOLD,
+    tradeList: texts.EMPTY_TRADES,
+    trendChart: texts.NO_TREND,
+    calDetail: texts.CAL_PICK,
+    poolList: texts.EMPTY_POOL,
+    alertList: texts.EMPTY_ALERTS,
+    sdOrders: texts.EMPTY_ORDERS,
+  };
+  it('shows in each list before the first snapshot the text the renderers name for it', () => {
+    const shown = [...document.querySelectorAll('.empty')].map((e) => [e.parentElement?.id, e.textContent]);
+    expect(shown).toEqual(Object.entries(FIRST));
   });
 
   it('marks the first button of each segment control and hides both overlays', () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { beijingDate, inSession, isTradingDay, marketState, nextTradingDay } from '../../src/platform/tradecal';
+import { bjDate } from '../../src/platform/clock';
+import { calendarCoverage, inSession, isTradingDay, marketState, nextTradingDay } from '../../src/platform/tradecal';
 import { closures, DATA_PATH, generate, lastYear } from '../../tools/gen-tradecal.mjs';
 
 // Unix ms of a Beijing wall-clock time "YYYY-MM-DD HH:MM:SS".
@@ -20,6 +21,12 @@ describe('exchange calendar table', () => {
     };
     expect(lastYear(holidays)).toBe(2026);
     expect(closures(holidays, ['2024-02-09'])).toEqual({ 2024: ['0209', '1007'], 2025: [], 2026: ['0216'] });
+  });
+
+  it('goes on with the years added by hand that the dataset does not hold yet, and only those', () => {
+    const holidays = { '2026-02-16': 'Spring Festival,春节,4', '2027-01-01': "New Year's Day,元旦,1" };
+    const byHand = { 2026: ['2026-05-04'], 2027: ['2027-02-08', '2027-02-06'] };
+    expect(closures(holidays, [], byHand)).toEqual({ 2024: [], 2025: [], 2026: ['0216'], 2027: ['0101', '0208'] });
   });
 });
 
@@ -87,6 +94,18 @@ describe('market state in Beijing time', () => {
   it('takes the Beijing date, not the UTC one', () => {
     const at = bj('2025-10-09 07:00:00');
     expect(new Date(at).getUTCDate()).toBe(8);
-    expect(beijingDate(at)).toBe('2025-10-09');
+    expect(bjDate(new Date(at))).toBe('2025-10-09');
+  });
+});
+
+describe('calendarCoverage', () => {
+  it.each([
+    ['2026-06-30T04:00:00Z', 2026, true],
+    ['2026-12-31T15:59:59Z', 2026, true],
+    ['2026-12-31T16:00:00Z', 2026, false],
+    ['2027-01-02T02:00:00Z', 2026, false],
+    ['2027-01-02T02:00:00Z', 2027, true],
+  ])('at %s a table ending with %i covers the Beijing year: %s', (at, last, covered) => {
+    expect(calendarCoverage(new Date(at), last)).toEqual({ lastYear: last, covered });
   });
 });

@@ -1,4 +1,5 @@
 import type { Snapshot } from '../../types';
+import { renderSettingsNote } from '../dialogs/settings';
 import { renderAlert } from '../pages/alerts';
 import { fetchMonthEvents, renderCalendar } from '../pages/calendar';
 import { renderHold } from '../pages/holdings';
@@ -49,6 +50,7 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
   ['alert', renderAlert],
   ['pool', renderPool],
   ['sim', () => renderPhoneSim()],
+  ['', renderSettingsNote],
   [
     '',
     () => {

@@ -1,5 +1,7 @@
 import { bjStamp } from '../../platform/clock';
-import { isRecord, readStr, removeKey, writeStr } from '../../platform/store';
+import { KEY } from '../../platform/keys';
+import { isRecord } from '../../platform/record';
+import { readStr, removeKey, writeStr } from '../../platform/store';
 import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
 import { cur } from '../cycle/state';
 import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';
@@ -17,9 +19,9 @@ export const BACKUP_VERSION = 1;
 /** A file larger than this could not fit in the phone's storage. */
 export const BACKUP_MAX_BYTES = 10 * 1024 * 1024;
 
-export const FOLD_KEY = 'yrn_trade_fold';
-export const THEME_KEY = 'yrn_theme';
-export const HIDE_AMOUNTS_KEY = 'yrn_hide_amounts';
+export const FOLD_KEY = KEY.tradeFold;
+export const THEME_KEY = KEY.theme;
+export const HIDE_AMOUNTS_KEY = KEY.hideAmounts;
 
 export type Theme = 'auto' | 'light' | 'dark';
 export const THEMES: readonly Theme[] = ['auto', 'light', 'dark'];
@@ -270,8 +272,7 @@ export function readBackup(fileText: string): BackupRead {
     return { ok: false, msg: NOT_JSON };
   }
   if (!isRecord(v)) return { ok: false, msg: NOT_BACKUP };
-  if (v.format !== BACKUP_FORMAT)
-    return { ok: false, msg: isRecord(v.holdings) && isRecord(v.market) ? IS_SNAPSHOT : NOT_BACKUP };
+  if (v.format !== BACKUP_FORMAT) return { ok: false, msg: window.YRNData?.isSnapshot(v) ? IS_SNAPSHOT : NOT_BACKUP };
   if (!Number.isInteger(v.version) || (v.version as number) < 1) return { ok: false, msg: BAD_VERSION };
   if ((v.version as number) > BACKUP_VERSION) return { ok: false, msg: newerMsg(v.version as number) };
   const raw = new Map(objectMembers(t) ?? []);

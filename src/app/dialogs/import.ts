@@ -1,6 +1,8 @@
 import { bjHM } from '../../platform/clock';
+import { KEY } from '../../platform/keys';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
-import { getStr, isRecord, readStr, removeKey, setStr } from '../../platform/store';
+import { isBlank, isRecord } from '../../platform/record';
+import { getStr, readStr, removeKey, setStr } from '../../platform/store';
 import type { Snapshot, YRNDataApi } from '../../types';
 import { renderAll, setBadge } from '../cycle/render';
 import { cur } from '../cycle/state';
@@ -9,8 +11,7 @@ import { $ } from '../ui/dom';
 // The desktop snapshot imported by hand: the dialog, the import itself, the reset and
 // the restore at start-up.
 
-export const IMPORTED_KEY = 'yrn_imported_snap';
-const LAST_KEY = 'yrn_last_snapshot';
+export const IMPORTED_KEY = KEY.importedSnap;
 const CLOSE_MS = 700;
 
 export const PARSE_FAILED = 'JSON 解析失败，请检查是否复制完整';
@@ -31,10 +32,6 @@ export interface ImportResult {
   msg: string;
 }
 
-function falsy(v: unknown): boolean {
-  return v === undefined || v === null || v === false || v === 0 || v === '';
-}
-
 // The number a version holds: numbers, and texts that read as one; none for anything else.
 function versionOf(v: unknown): number | undefined {
   if (typeof v === 'number') return v;
@@ -48,9 +45,8 @@ function versionOf(v: unknown): number | undefined {
 /** The first failure message for a parsed value, or null when it passes as a desktop snapshot. */
 export function validateSnap(x: unknown): string | null {
   if (typeof x !== 'object' || x === null) return NOT_OBJECT;
-  const r = x as Record<string, unknown>;
-  if (falsy(r.holdings) || falsy(r.books) || falsy(r.market)) return MISSING;
-  const v = versionOf(r.v);
+  if (!window.YRNData?.isSnapshot(x)) return MISSING;
+  const v = versionOf((x as Record<string, unknown>).v);
   if (v !== undefined && v < 1) return BAD_VERSION;
   return null;
 }
@@ -96,7 +92,7 @@ function at(r: Record<string, unknown>, path: string): unknown {
 
 // Absent and false-y values take their default; only a present value of another kind is wrong.
 function wrongKind(v: unknown, kind: Kind): boolean {
-  if (falsy(v)) return false;
+  if (isBlank(v)) return false;
   if (kind === 'list') return !Array.isArray(v);
   if (kind === 'rec') return !isRecord(v);
   return typeof v !== 'string';
@@ -403,7 +399,7 @@ export function registerImportInput(): void {
 /** Removes the stored import and the cached snapshot, closes the dialog and restarts the app. */
 export function resetImport(): void {
   removeKey(IMPORTED_KEY);
-  removeKey(LAST_KEY);
+  removeKey(KEY.lastSnapshot);
   closeImport();
   location.reload();
 }

@@ -1,11 +1,13 @@
+import { KEY, KEY_PREFIX, PHONE_DATA_KEYS } from '../../platform/keys';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
 import { repaint } from '../cycle/repaint';
 import { tradeFold } from '../pages/sim';
 import { psimReadable } from '../stores/ledger';
 import { poolLocked } from '../stores/pool-stores';
-import { $, setText, show } from '../ui/dom';
-import { setHideAmounts } from '../ui/formats';
+import { $, setNote, setText, show } from '../ui/dom';
+import { fixed, setHideAmounts } from '../ui/formats';
+import { calendarEndNote } from '../ui/texts';
 import {
   BACKUP_MAX_BYTES,
   type Backup,
@@ -118,13 +120,13 @@ function size(chars: number): string {
   // the storage keeps texts as UTF-16: two bytes a character
   const b = chars * 2;
   if (b < 1024) return `${b} B`;
-  if (b < 1024 * 1024) return `${(b / 1024).toFixed(1)} KB`;
-  return `${(b / 1024 / 1024).toFixed(2)} MB`;
+  if (b < 1024 * 1024) return `${fixed(b / 1024, 1)} KB`;
+  return `${fixed(b / 1024 / 1024, 2)} MB`;
 }
 
 /** The storage the app's keys take, in total, for snapshots and for the phone's own data. */
 export function usageText(): string {
-  const keys = keysWith('yrn_');
+  const keys = keysWith(KEY_PREFIX);
   if (keys === null) return '本机存储不可用';
   let all = 0;
   let snap = 0;
@@ -133,8 +135,8 @@ export function usageText(): string {
     const r = readStr(k);
     const n = k.length + (r.ok ? (r.text ?? '').length : 0);
     all += n;
-    if (k.startsWith('yrn_phone_')) own += n;
-    else if (k === 'yrn_last_snapshot' || k === 'yrn_imported_snap') snap += n;
+    if (PHONE_DATA_KEYS.includes(k)) own += n;
+    else if (k === KEY.lastSnapshot || k === KEY.importedSnap) snap += n;
   }
   return `本应用共占本机存储 ${size(all)}（快照 ${size(snap)} · 账本与自选 ${size(own)}）`;
 }
@@ -315,4 +317,9 @@ export function startSettings(): void {
     paintSwitch();
     repaint();
   });
+}
+
+/** Paints the settings sheet's note that the exchange calendar ends before this year. */
+export function renderSettingsNote(): void {
+  setNote('setCalEnd', calendarEndNote());
 }

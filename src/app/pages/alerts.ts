@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { AlertEntry, Snapshot } from '../../types';
 import { $, paint, setText } from '../ui/dom';
 import { shortTime } from '../ui/formats';
+import { EMPTY_ALERTS } from '../ui/texts';
 import { kindCls } from './home';
 
 // The Alerts page.
@@ -19,5 +20,5 @@ const alertRow = (a: AlertEntry) =>
 export function renderAlert(x: Snapshot): void {
   const list = x.alerts ?? [];
   setText('alertCount', `${list.length} 条`);
-  paint($('alertList'), list.length ? list.map(alertRow) : html`<div class="empty">暂无提醒</div>`);
+  paint($('alertList'), list.length ? list.map(alertRow) : html`<div class="empty">${EMPTY_ALERTS}</div>`);
 }

@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit-html';
-import { bjDate } from '../../platform/clock';
+import { bjDate, dateMs, monthDays } from '../../platform/clock';
 import { isTradingDay } from '../../platform/tradecal';
 import type { CalendarEvent, DayRecord, Snapshot } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
-import { $, paint, setText } from '../ui/dom';
-import { amount, amtShort, cls, money, pad2 } from '../ui/formats';
+import { $, paint, setNote, setText } from '../ui/dom';
+import { amount, amtShort, cls, fixed, money, pad2 } from '../ui/formats';
+import { CAL_PICK, calendarEndNote } from '../ui/texts';
 
 // The investment calendar: a Monday-first month grid with the day's account result,
 // event and note dots, and the day detail. When the snapshot brings no finance events,
@@ -27,16 +28,10 @@ export function ymShift(ym: string, delta: number): string {
   return `${year}-${pad2(month)}`;
 }
 
-/** The number of days of the month. */
-export function monthDays(ym: string): number {
-  return new Date(Date.UTC(Number(ym.slice(0, 4)), Number(ym.slice(5, 7)), 0)).getUTCDate();
-}
-
 /** Day of the week of a date, 0 for Sunday; -1 for a text that is no date. */
 function dow(date: string): number {
-  if (!DATE_RE.test(date)) return -1;
-  const d = new Date(Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10))));
-  return Number.isNaN(d.getTime()) ? -1 : d.getUTCDay();
+  const ms = dateMs(date);
+  return Number.isNaN(ms) ? -1 : new Date(ms).getUTCDay();
 }
 
 /** The calendar's "today": the snapshot's `updated` (else `date`), or the device's date. */
@@ -78,7 +73,7 @@ function detail(date: string, rec: DayRecord | undefined, events: CalendarEvent[
         <span>当日 <b class="num ${cls(rec.dayPnl)}">${rec.dayPnl === undefined ? '--' : amount(rec.dayPnl)}</b></span>
         <span>总资产 <b class="num">${money(rec.total)}</b></span>
         <span>持仓市值 <b class="num">${money(rec.mv)}</b></span>
-        <span>仓位 <b class="num">${pos === null ? '--' : `${pos.toFixed(1)}%`}</b></span>
+        <span>仓位 <b class="num">${pos === null ? '--' : `${fixed(pos, 1)}%`}</b></span>
         <span>成交 <b class="num">${rec.cnt ?? 0}</b> 笔</span>
       </div>`
     : html`<div class="cd-none">当日无账户快照</div>`;
@@ -131,11 +126,13 @@ export function renderCalendar(x: Snapshot): void {
   });
   paint($('calGrid'), html`${HEAD.map((h, i) => html`<div class="cal-wk${i >= 5 ? ' we' : ''}">${h}</div>`)}${cells}`);
 
+  setNote('calEnd', calendarEndNote());
+
   const dd = detailDay(cur.calSel, today, days);
   paint(
     $('calDetail'),
     dd === null
-      ? html`<div class="empty">点日期查看当日盈亏、事件与笔记</div>`
+      ? html`<div class="empty">${CAL_PICK}</div>`
       : detail(
           dd,
           days[dd],

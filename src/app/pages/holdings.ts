@@ -4,6 +4,7 @@ import { cur } from '../cycle/state';
 import { snapSoldOf } from '../stores/ledger';
 import { $, focusable, opens, paint, setText } from '../ui/dom';
 import { amount, cls, HOLD_FUND_PREFIXES, isFund, price, shares } from '../ui/formats';
+import { EMPTY_HOLD_REAL, NO_HOLD } from '../ui/texts';
 
 // The Holdings page (both books).
 
@@ -37,8 +38,6 @@ const holdRow = (h: Holding, sim: boolean) => {
   </div>`;
 };
 
-const HOLD_EMPTY_REAL = '暂无实盘数据 · 在桌面端「功能设置 → 同步到手机」生成快照后导入即显示（手机端不展示内置实盘）';
-
 /** Fills the Holdings page for the book chosen in the segment control. */
 export function renderHold(x: Snapshot): void {
   const sim = cur.book === 'sim';
@@ -48,6 +47,6 @@ export function renderHold(x: Snapshot): void {
   const list = holdingsOf(x, sim ? 'sim' : 'real');
   paint(
     $('holdList'),
-    list.length ? list.map((h) => holdRow(h, sim)) : html`<div class="empty">${sim ? '暂无持仓' : HOLD_EMPTY_REAL}</div>`,
+    list.length ? list.map((h) => holdRow(h, sim)) : html`<div class="empty">${sim ? NO_HOLD : EMPTY_HOLD_REAL}</div>`,
   );
 }

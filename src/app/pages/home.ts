@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import type { ActionableEntry, ReviewItem, Snapshot } from '../../types';
 import { $, paint, setText, setTextCls } from '../ui/dom';
-import { amount, cls, money, price, signed, textOf } from '../ui/formats';
+import { amount, cls, fixed, money, price, signed, textOf } from '../ui/formats';
+import { EMPTY_ACT, EMPTY_REVIEW } from '../ui/texts';
 
 // The Home page: market temperature, counts, review points, actionable stocks, books.
 
@@ -18,7 +19,7 @@ export function kindCls(k: string | undefined): string {
 }
 
 function paintHeat(n: number | undefined): void {
-  setText('heatVal', n === undefined ? '--' : `${n.toFixed(1)}°`);
+  setText('heatVal', n === undefined ? '--' : `${fixed(n, 1)}°`);
   const fill = $('heatFill');
   if (fill) fill.style.width = `${n === undefined ? 0 : Math.min(100, Math.max(0, n))}%`;
 }
@@ -60,7 +61,7 @@ export function renderHome(x: Snapshot): void {
 
   setText('reviewDate', orDash(x.review?.date));
   const items = x.review?.items ?? [];
-  paint($('reviewList'), items.length ? items.map(reviewRow) : html`<div class="empty">暂无复盘记录</div>`);
+  paint($('reviewList'), items.length ? items.map(reviewRow) : html`<div class="empty">${EMPTY_REVIEW}</div>`);
 
   paintBook(x, 'real');
   paintBook(x, 'sim');
@@ -85,5 +86,5 @@ const actRow = (a: ActionableEntry) => {
 export function renderAct(x: Snapshot): void {
   const list = x.actionable ?? [];
   setText('actMeta', `${list.length} 只 · 盘中即时 · 3%~6% 低吸`);
-  paint($('actList'), list.length ? list.map(actRow) : html`<div class="empty">当前无符合条件标的（或已收盘）</div>`);
+  paint($('actList'), list.length ? list.map(actRow) : html`<div class="empty">${EMPTY_ACT}</div>`);
 }

@@ -5,6 +5,7 @@ import { lockedToday, orderCount } from '../stores/ledger-rules';
 import { findStock } from '../stores/pool-stores';
 import { $, focusable, opens, paint, setText } from '../ui/dom';
 import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
+import { EMPTY_PHONE_HOLD } from '../ui/texts';
 
 // The phone-ledger card of the Sim page.
 
@@ -59,8 +60,6 @@ export function renderPhoneSim(): void {
   const notice = psimNotice();
   paint($('psimHolds'), [
     notice === null ? nothing : html`<div class="empty warn-note" role="status">${notice}</div>`,
-    holds.length
-      ? [...holds].reverse().map((h) => holdRow(h, today))
-      : html`<div class="empty">本机还没有持仓 · 点上面任意个股即可模拟买入</div>`,
+    holds.length ? [...holds].reverse().map((h) => holdRow(h, today)) : html`<div class="empty">${EMPTY_PHONE_HOLD}</div>`,
   ]);
 }

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { nowMs } from '../../platform/clock';
-import { isRecord } from '../../platform/store';
+import { isRecord } from '../../platform/record';
 import type { ActionableEntry, HiddenMark, PoolEntry, Snapshot, StockItem } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
@@ -19,6 +19,7 @@ import {
 } from '../stores/pool-stores';
 import { $, focusable, opens, paint, setText, show } from '../ui/dom';
 import { cls, fmtYi, isFund, numOrNull, price, signed, textOf } from '../ui/formats';
+import { EMPTY_POOL, NO_ACT } from '../ui/texts';
 
 // The Pool page: the snapshot's pool with the phone's own finds and additions in front,
 // the hidden group, today's actionable stocks, the group chips and the two-step clear.
@@ -384,7 +385,7 @@ function renderAct(x: Snapshot): void {
   const list = x.actionable ?? [];
   texts('选股池 · 当日可操作', list.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  paintRows('act', list, actRow, '暂无可操作标的');
+  paintRows('act', list, actRow, NO_ACT);
 }
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
@@ -432,5 +433,5 @@ export function renderPool(x: Snapshot): void {
   if (inHidden) texts('选股池 · 本机已隐藏', rows.length, '点「恢复」放回', NOTE_HIDDEN);
   else texts('选股池', rows.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  paintRows(inHidden ? 'hidden' : 'pool', rows, (r: PoolRow) => poolRow(r, inHidden), '暂无标的');
+  paintRows(inHidden ? 'hidden' : 'pool', rows, (r: PoolRow) => poolRow(r, inHidden), EMPTY_POOL);
 }

@@ -1,4 +1,4 @@
-import { isRecord } from '../../platform/store';
+import { isRecord } from '../../platform/record';
 import type { StockItem, SuggestResult } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';

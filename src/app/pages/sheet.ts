@@ -30,7 +30,22 @@ import {
   poolUnsaved,
 } from '../stores/pool-stores';
 import { $, paint, setText, setTextCls, show } from '../ui/dom';
-import { cls, fmtYi, isFund, money, numOrNull, price, psimToday, shares, signed, stampNow, textOf, toNum } from '../ui/formats';
+import {
+  cls,
+  fixed,
+  fmtYi,
+  isFund,
+  money,
+  numOrNull,
+  price,
+  psimToday,
+  shares,
+  signed,
+  stampNow,
+  textOf,
+  toNum,
+} from '../ui/formats';
+import { EMPTY_ORDERS } from '../ui/texts';
 
 // The stock detail sheet: quote, five fund-flow bars, paper trading on the phone ledger
 // with quick-buy shares, the stock's last phone trades and the pool row. It is a modal:
@@ -138,7 +153,7 @@ interface FundRow {
 
 function fundRowsOf(r: StockItem): { rows: FundRow[]; scale: number } {
   const zr = numOrNull(r.zr);
-  const ratio = zr === null ? '' : `${zr > 0 ? '+' : ''}${zr.toFixed(1)}%`;
+  const ratio = zr === null ? '' : `${zr > 0 ? '+' : ''}${fixed(zr, 1)}%`;
   const rows: FundRow[] = [
     { label: '主力', v: toNum(r.zl), ratio, main: true },
     { label: '超大单', v: toNum(r.xl), ratio: '', main: false },
@@ -203,14 +218,14 @@ export function paintDetailQuote(r: StockItem | null): void {
 
   const pf = input('sdPrice');
   if (pf && px !== null && document.activeElement !== pf && pf.value === pricePut) {
-    pf.value = px.toFixed(fund ? 3 : 2);
+    pf.value = price(px, fund);
     pricePut = pf.value;
   }
   updateEst();
 
   const mine = led.orders.filter((o) => textOf(o.code) === code);
   const last = mine.slice(-ORDERS_SHOWN).reverse();
-  paint($('sdOrders'), last.length ? last.map((o) => orderRow(o, fund)) : html`<div class="empty">暂无手机模拟成交</div>`);
+  paint($('sdOrders'), last.length ? last.map((o) => orderRow(o, fund)) : html`<div class="empty">${EMPTY_ORDERS}</div>`);
   paintPoolBtn();
 }
 

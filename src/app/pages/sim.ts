@@ -1,17 +1,17 @@
 import { html, nothing } from 'lit-html';
+import { KEY } from '../../platform/keys';
 import { setStr } from '../../platform/store';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { $, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
-import { amount, cls, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
+import { amount, cls, fixed, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
+import { EMPTY_SIM_HOLD, EMPTY_TRADES } from '../ui/texts';
 import { codeAttr, holdingsOf, soldOf } from './holdings';
 
 // The Sim page's account, simulated holdings and recent-trades cards.
 
 export const TRADE_PS = 10;
-
-const FOLD_KEY = 'yrn_trade_fold';
 
 function moneyOrDash(id: string, v: number | undefined): void {
   setText(id, v === undefined ? '--' : money(v));
@@ -69,7 +69,7 @@ export function renderTrades(): void {
   const page = pageFor(cur.tradePage, list.length);
   setText('tradeCnt', list.length > 0 ? `共 ${list.length} 笔` : '仅提示，不合并实盘');
   const rows = list.slice(page * TRADE_PS, page * TRADE_PS + TRADE_PS);
-  paint($('tradeList'), rows.length ? rows.map(tradeRow) : html`<div class="empty">暂无成交</div>`);
+  paint($('tradeList'), rows.length ? rows.map(tradeRow) : html`<div class="empty">${EMPTY_TRADES}</div>`);
   const pager = $('tradePager');
   if (pages > 1) {
     paint(
@@ -108,7 +108,7 @@ export function tradeFold(wish?: 'fold' | 'open'): void {
   card?.classList.toggle('folded', folded);
   show(body, !folded);
   $('tradeHd')?.setAttribute('aria-expanded', folded ? 'false' : 'true');
-  setStr(FOLD_KEY, folded ? '1' : '0');
+  setStr(KEY.tradeFold, folded ? '1' : '0');
 }
 
 const simHoldRow = (h: Holding, acctMarket: number) => {
@@ -132,7 +132,7 @@ const simHoldRow = (h: Holding, acctMarket: number) => {
     <div class="r">
       <div class="px ${profit === undefined ? 'flat' : cls(profit)}">${profit === undefined ? '--' : amount(profit)}</div>
       ${h.pct === undefined ? nothing : html`<div class="sub num ${cls(h.pct)}">${signed(h.pct, '%')}</div>`}
-      <div class="sub num">占仓 ${share.toFixed(1)}%</div>
+      <div class="sub num">占仓 ${fixed(share, 1)}%</div>
     </div>
     <span class="go" aria-hidden="true">›</span>
   </div>`;
@@ -147,6 +147,6 @@ export function renderSimHold(x: Snapshot): void {
   const acctMarket = a.market ?? 0;
   paint(
     $('simHoldList'),
-    list.length ? list.map((h) => simHoldRow(h, acctMarket)) : html`<div class="empty">暂无模拟盘持仓</div>`,
+    list.length ? list.map((h) => simHoldRow(h, acctMarket)) : html`<div class="empty">${EMPTY_SIM_HOLD}</div>`,
   );
 }

@@ -1,7 +1,8 @@
 import { html, nothing, svg } from 'lit-html';
 import type { Snapshot, TrendRow } from '../../types';
 import { $, paint, setText } from '../ui/dom';
-import { amtShort, cls } from '../ui/formats';
+import { amtShort, cls, fixed } from '../ui/formats';
+import { EMPTY_TREND } from '../ui/texts';
 import {
   barSpan,
   barWidth,
@@ -33,7 +34,7 @@ const r2 = (v: number): number => Math.round(v * 100) / 100;
 const day = (r: Row): string => (r.d ?? '').slice(5);
 
 function rateText(rate: number | null): string {
-  return rate === null ? '--' : `${rate.toFixed(0)}%`;
+  return rate === null ? '--' : `${fixed(rate, 0)}%`;
 }
 
 function kpis(rows: Row[]) {
@@ -103,7 +104,7 @@ const tailRow = (r: Row) =>
     <span class="tt-d num">${day(r)}</span>
     <span class="tt-v">当日 <b class="num ${cls(r.pnl)}">${amtShort(r.pnl)}</b></span>
     <span class="tt-v">累计 <b class="num ${cls(r.cum)}">${amtShort(r.cum)}</b></span>
-    <span class="tt-wr num">${r.wr === undefined ? '' : `${r.wr.toFixed(0)}%`}</span>
+    <span class="tt-wr num">${r.wr === undefined ? '' : `${fixed(r.wr, 0)}%`}</span>
   </div>`;
 
 let watched = false;
@@ -128,7 +129,7 @@ export function renderTrend(x: Snapshot): void {
   if (rows.length < 2) {
     paint($('trendKpi'), nothing);
     paint($('trendTail'), nothing);
-    paint(box, html`<div class="empty">数据不足 2 个交易日，暂无趋势图</div>`);
+    paint(box, html`<div class="empty">${EMPTY_TREND}</div>`);
     return;
   }
   setText('trendMeta', `${rows.length} 个交易日 · ${day(rows[0] ?? {})} 起`);

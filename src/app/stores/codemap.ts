@@ -1,4 +1,4 @@
-import { isRecord } from '../../platform/store';
+import { isRecord } from '../../platform/record';
 
 // Maps keyed by stock code that remember the order in which keys were added. In memory
 // they are Maps; stored, they are one JSON object whose members follow that order. A

@@ -1,5 +1,4 @@
-import { fill, num, shape } from '../../platform/record';
-import { isRecord } from '../../platform/store';
+import { fill, isRecord, num, PRICE_MAX, PRICE_MIN, priceInBounds, shape } from '../../platform/record';
 import { nextTradingDay } from '../../platform/tradecal';
 import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
 import { isFund, money, numOrNull, price, toNum } from '../ui/formats';
@@ -13,11 +12,9 @@ import { objectMembers, parseCodeMap } from './codemap';
 export const PSIM_INIT = 1000000;
 /** Orders kept in the ledger; older ones leave it and only their number stays (`ordersTrimmed`). */
 export const ORDERS_KEPT = 2000;
-// Bounds no real quote or order reaches. Within them a price has at most 3 decimals and a
-// quantity is whole lots, so that every amount is a whole number of fen, well inside the
-// integers a double holds exactly (100000 yuan × 100000000 shares = 10^15 fen).
-export const PRICE_MIN = 0.001;
-export const PRICE_MAX = 100000;
+// Bounds no real order reaches. Within them and the price bounds a price has at most 3
+// decimals and a quantity is whole lots, so that every amount is a whole number of fen, well
+// inside the integers a double holds exactly (100000 yuan × 100000000 shares = 10^15 fen).
 export const QTY_MAX = 100000000;
 export const BUY = '买入';
 export const SELL = '卖出';
@@ -184,7 +181,7 @@ function fen(yuan: number): number {
 }
 
 function priceOk(p: number): boolean {
-  return p >= PRICE_MIN && p <= PRICE_MAX && Math.abs(p * 1000 - Math.round(p * 1000)) < 1e-6;
+  return priceInBounds(p) && Math.abs(p * 1000 - Math.round(p * 1000)) < 1e-6;
 }
 
 function buy(led: PhoneLedger, ask: TradeAsk): Outcome {

@@ -1,3 +1,4 @@
+import { KEY } from '../../platform/keys';
 import type { WriteResult } from '../../platform/store';
 import type { Holding, PhoneLedger } from '../../types';
 import { repaint } from '../cycle/repaint';
@@ -11,7 +12,7 @@ import { type Desk, defaultLedger, deskAvail, parseLedger, soldUnder } from './l
 // by a write that went through. Its rules live in ledger-rules; trades are booked by the
 // detail sheet's buttons.
 
-export const PSIM_KEY = 'yrn_phone_sim_v1';
+export const PSIM_KEY = KEY.phoneSim;
 export const PSIM_WRITE_FAILED = '手机账本保存失败（本机存储不可用），本次未成交';
 export const PSIM_FULL = '手机账本保存失败（本机存储已满），本次未成交；清空自选或清除导入的桌面快照可腾出空间';
 export const PSIM_UNREADABLE = '手机账本读取失败（本机存储不可用），本次未成交，账本未改动';

@@ -1,5 +1,5 @@
-import { fill, num, type Shape, shape } from '../../platform/record';
-import { isRecord } from '../../platform/store';
+import { KEY } from '../../platform/keys';
+import { fill, isRecord, num, type Shape, shape } from '../../platform/record';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
@@ -13,9 +13,9 @@ import { type Held, openHeld, writeHeld } from './held-store';
 // write that went through, so that what the screen shows is what is stored. A store that
 // could not be read takes no writes; a damaged one is kept aside before it starts afresh.
 
-export const POOL_KEY = 'yrn_phone_pool_v1';
-export const HIDE_KEY = 'yrn_phone_pool_hide_v1';
-export const LOOKUP_KEY = 'yrn_phone_lookup_v1';
+export const POOL_KEY = KEY.phonePool;
+export const HIDE_KEY = KEY.phonePoolHide;
+export const LOOKUP_KEY = KEY.phoneLookup;
 export const LOOKUP_MAX = 20;
 
 /** The message of a pool change that could not be stored; `what` says what did not happen. */

@@ -39,6 +39,14 @@ export function show(el: HTMLElement | null, on: boolean): void {
   if (el) el.hidden = !on;
 }
 
+/** Sets a note's text and shows the note only while it has one. */
+export function setNote(id: string, text: string): void {
+  const el = $(id);
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = text === '';
+}
+
 /** The role of a row that opens a stock: a button for assistive technology, when it has a code. */
 export function opens(code: string): string | typeof nothing {
   return code === '' ? nothing : 'button';

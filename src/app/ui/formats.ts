@@ -1,4 +1,7 @@
-import { bjDate, bjStamp } from '../../platform/clock';
+import { bjDate, bjStamp, pad2 } from '../../platform/clock';
+import { fixed, signedWan } from '../../platform/decimal';
+
+export { fixed };
 
 // Display formats: every screen turns numbers, times and the up/down/flat look into text here.
 
@@ -29,13 +32,6 @@ export function isNil(v: unknown): v is null | undefined {
   return v === null || v === undefined;
 }
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** The value's text, safe inside markup. */
-export function esc(v: unknown): string {
-  return textOf(v).replace(/[&<>"']/g, (c) => ESC[c] ?? c);
-}
-
 /** A data value as text: texts as they are, finite numbers as theirs, anything else empty. */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -44,50 +40,6 @@ export function textOf(v: unknown): string {
   // never exponent form: a tiny figure reads as 0, a huge one in full
   if (!s.includes('e')) return s;
   return Math.abs(v) < 1 ? '0' : fixed(v, 0);
-}
-
-// toFixed works on the exact double value and, for a negative number, formats its
-// magnitude and prefixes "-": ties therefore go away from zero, as the formats want.
-// From 1e21 on it answers in exponent form; such a double is a whole number, written
-// out in full instead.
-function fixed(n: number, digits: number): string {
-  if (Math.abs(n) < 1e21) return n.toFixed(digits);
-  const whole = BigInt(n).toString();
-  return digits > 0 ? `${whole}.${'0'.repeat(digits)}` : whole;
-}
-
-function group(int: string): string {
-  let out = '';
-  for (let i = int.length; i > 0; i -= 3) out = int.slice(Math.max(0, i - 3), i) + (out ? `,${out}` : '');
-  return out;
-}
-
-function increment(digits: string): string {
-  const a = digits.split('');
-  for (let i = a.length - 1; i >= 0; i--) {
-    if (a[i] !== '9') {
-      a[i] = String(Number(a[i]) + 1);
-      return a.join('');
-    }
-    a[i] = '0';
-  }
-  return `1${a.join('')}`;
-}
-
-// The shortest decimal text of a magnitude rounded to cents, halves away from zero, as
-// [whole part, two decimals]: the rounding of zh-CN number formatting (1.005 → 1.01),
-// without building a formatter.
-function cents2(abs: number): [string, string] {
-  let s = String(abs);
-  const e = /^(\d)(?:\.(\d+))?e\+(\d+)$/.exec(s);
-  if (e) s = `${e[1]}${e[2] ?? ''}`.padEnd(Number(e[3]) + 1, '0');
-  else if (s.includes('e')) return ['0', '00'];
-  const [int = '0', frac = ''] = s.split('.');
-  if (frac.length <= 2) return [int, frac.padEnd(2, '0')];
-  let ds = int + frac.slice(0, 2);
-  if ((frac[2] ?? '0') >= '5') ds = increment(ds);
-  ds = ds.padStart(3, '0');
-  return [ds.slice(0, -2).replace(/^0+(?=\d)/, ''), ds.slice(-2)];
 }
 
 /** What an amount shows while amounts are hidden. */
@@ -102,10 +54,7 @@ export function setHideAmounts(on: boolean): void {
 /** "¥" and the amount grouped by thousands with 2 decimals; no sign on a zero. */
 export function money(v: unknown): string {
   if (hideAmounts) return MASK;
-  const n = toNum(v);
-  const [int, dec] = cents2(Math.abs(n));
-  const text = `${group(int)}.${dec}`;
-  return n < 0 && /[1-9]/.test(int + dec) ? `¥-${text}` : `¥${text}`;
+  return `¥${fixed(toNum(v), 2, true)}`;
 }
 
 /** The price with 3 decimals for a fund, else 2. */
@@ -119,10 +68,10 @@ export function cls(v: unknown): 'up' | 'down' | 'flat' {
   return n > 0 ? 'up' : n < 0 ? 'down' : 'flat';
 }
 
-/** "+" above zero, the value with 2 decimals, then the suffix. */
+/** "+" above zero, the value with 2 decimals, then the suffix; a figure that rounds to zero has no sign. */
 export function signed(v: unknown, suffix = ''): string {
-  const n = toNum(v);
-  return `${n > 0 ? '+' : ''}${fixed(n, 2)}${suffix}`;
+  const text = fixed(toNum(v), 2);
+  return `${text !== '0.00' && !text.startsWith('-') ? '+' : ''}${text}${suffix}`;
 }
 
 const TIME_AT_END = /(\d{1,2}):(\d{2})(?::\d{2})?\s*$/;
@@ -158,28 +107,11 @@ export function fmtYi(v: unknown): string {
 
 /** Signed compact amount with "万". */
 export function amtShort(v: unknown): string {
-  if (hideAmounts) return MASK;
-  const n = toNum(v);
-  const sign = n > 0 ? '+' : n < 0 ? '-' : '';
-  const a = Math.abs(n);
-  if (a >= 1e4) return `${sign}${fixed(a / 1e4, 2)}万`;
-  return `${sign}${fixed(a, 0)}`;
+  return hideAmounts ? MASK : signedWan(toNum(v));
 }
 
-/** The number with at least two digits. */
-export function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** Today's Beijing date "YYYY-MM-DD", the trading date. */
-export function psimToday(now: Date = new Date()): string {
-  return bjDate(now);
-}
-
-/** The Beijing time stamp "YYYY-MM-DD HH:MM" of this minute. */
-export function stampNow(now: Date = new Date()): string {
-  return bjStamp(now);
-}
+// The Part's local dates and stamps are the clock's Beijing ones: A-share dates are Beijing dates.
+export { pad2, bjDate as psimToday, bjStamp as stampNow };
 
 const FUND_PREFIXES = ['15', '16', '51', '56', '58', '59'];
 
