@@ -65,17 +65,17 @@ export function inSession(nowMs: number): boolean {
 
 // UTC ms of a Beijing date and minute of the day.
 function beijingMs(date: string, minute: number): number {
-  return msOf(date) - BEIJING + minute * 60_000;
+  return dateMs(date) - BJ_OFFSET_MS + minute * 60_000;
 }
 
 /** The trading day whose prices stand at the given time: the day itself from its opening on, else the trading day before it. */
 export function priceDay(atMs: number): string {
-  const b = atMs + BEIJING;
+  const b = atMs + BJ_OFFSET_MS;
   let day = Math.floor(b / DAY) * DAY;
-  if (tradesOn(day) && b - day >= OPEN_AM * 60_000) return dateOf(day);
+  if (tradesOn(day) && b - day >= OPEN_AM * 60_000) return utcDate(day);
   do day -= DAY;
   while (!tradesOn(day));
-  return dateOf(day);
+  return utcDate(day);
 }
 
 /**

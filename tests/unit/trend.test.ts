@@ -164,7 +164,7 @@ describe('trend card', () => {
     expect(wr?.getAttribute('points')?.split(' ')).toHaveLength(2);
     const bars = [...s.querySelectorAll('.bar')];
     expect(bars.map((b) => b.getAttribute('fill'))).toEqual(['#f0454b', '#f0454b', '#16b979']);
-    expect(bars.map((b) => b.getAttribute('opacity'))).toEqual(['0.5', '0.5', '0.5']);
+    expect(bars.map((b) => b.getAttribute('opacity'))).toEqual(['0.8', '0.8', '0.8']);
     expect(bars[1]?.getAttribute('height')).toBe('1.5');
     expect(bars[0]?.querySelector('title')?.textContent).toBe('2026-11-17 当日 +300 · 累计 +300');
     expect(s.querySelector('.pt title')?.textContent).toBe('2026-11-17 累计 +300');
