@@ -1,6 +1,6 @@
 import { callbackGet } from '../platform/callback-get';
 import { monthDays, pad2 } from '../platform/clock';
-import { signedWan } from '../platform/decimal';
+import { compact } from '../platform/decimal';
 import { isRecord } from '../platform/record';
 import type { CalendarEvent } from '../types';
 import { DATACENTER_BASE } from './config';
@@ -102,7 +102,7 @@ function eventOf(kind: Report, row: Row): CalendarEvent {
       return { type: 'ss', d: date10(row, 'LISTING_DATE'), tag: '上市', title: stockTitle(row), sub: issueSub(row) };
     default: {
       const cap = num(row.LIFT_MARKET_CAP);
-      const sub = cap === undefined || cap === 0 ? '' : `解禁市值 ${signedWan(cap)}`;
+      const sub = cap === undefined || cap === 0 ? '' : `解禁市值 ${compact(cap, true)}`;
       return { type: 'lift', d: date10(row, 'FREE_DATE'), tag: '解禁', title: stockTitle(row), sub };
     }
   }

@@ -3,6 +3,7 @@ import {
   amount,
   amtShort,
   cls,
+  flow,
   fmtYi,
   isFund,
   money,
@@ -46,7 +47,7 @@ describe('display formats', () => {
     ['fmtYi', () => fmtYi(15000), '2万'],
     ['fmtYi', () => fmtYi(99995000), '10000万'],
     ['fmtYi', () => fmtYi(9999.5), '10000'],
-    ['fmtYi', () => fmtYi(-2.5), '-2'],
+    ['fmtYi', () => fmtYi(-2.5), '-3'],
     ['fmtYi', () => fmtYi(2.5), '3'],
     ['fmtYi', () => fmtYi(-0.4), '0'],
     ['fmtYi', () => fmtYi(10000), '1万'],
@@ -60,11 +61,19 @@ describe('display formats', () => {
     ['amtShort', () => amtShort(0), '0'],
     ['amtShort', () => amtShort(9999.5), '+10000'],
     ['amtShort', () => amtShort(10000), '+1.00万'],
-    ['amtShort', () => amtShort(1e8), '+10000.00万'],
+    ['amtShort', () => amtShort(1e8), '+1.00亿'],
     ['amtShort', () => amtShort(-0.4), '-0'],
     ['amtShort', () => amtShort(0.4), '+0'],
     ['amtShort', () => amtShort('abc'), '0'],
     ['pad2', () => `${pad2(7)} ${pad2(12)}`, '07 12'],
+    // one number style: profits grouped like money, inflows signed, 亿 once an amount reaches it
+    ['amount', () => amount(5241.2), '+5,241.20'],
+    ['amount', () => amount(-1011558.28), '-1,011,558.28'],
+    ['flow', () => flow(9680000), '+968万'],
+    ['flow', () => flow(-9680000), '-968万'],
+    ['flow', () => flow(0.2), '0'],
+    ['amtShort', () => amtShort(1200000100), '+12.00亿'],
+    ['amtShort on an axis in 万', () => [amtShort(19200, 19200), amtShort(3626, 19200), amtShort(-4152, 19200)].join(' '), '+1.92万 +0.36万 -0.42万'],
   ])('%s gives the fixed text (#%#)', (_name, call, want) => {
     expect(call()).toBe(want);
   });

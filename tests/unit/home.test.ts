@@ -73,7 +73,7 @@ describe('review points and books', () => {
   });
 
   it.each([
-    [{ total: 1031712.18, pnl: 31712.18, pnlPct: 3.17 }, '¥1,031,712.18', '+31712.18 / +3.17%', 'up'],
+    [{ total: 1031712.18, pnl: 31712.18, pnlPct: 3.17 }, '¥1,031,712.18', '+31,712.18 / +3.17%', 'up'],
     [{ total: 100, pnl: -65.07, pnlPct: -0.07 }, '¥100.00', '-65.07 / -0.07%', 'down'],
     [{ total: 0, pnl: 0, pnlPct: 0 }, '¥0.00', '0.00 / 0.00%', 'flat'],
   ])('sim book %o', (sim, total, line, look) => {

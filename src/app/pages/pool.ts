@@ -18,7 +18,7 @@ import {
   poolUnsaved,
 } from '../stores/pool-stores';
 import { $, focusable, opens, paint, setText, show } from '../ui/dom';
-import { cls, fmtYi, isFund, numOrNull, price, signed, textOf } from '../ui/formats';
+import { cls, flow, isFund, numOrNull, price, signed, textOf } from '../ui/formats';
 import { EMPTY_POOL, NO_ACT } from '../ui/texts';
 
 // The Pool page: the snapshot's pool with the phone's own finds and additions in front,
@@ -363,8 +363,8 @@ const poolRow = (r: PoolRow, inHidden: boolean) => {
       <div class="sub num">${r.code}${r.queried ? ' · 查询' : ''}${r.mine ? ' · 自选' : ''}</div>
     </div>
     <div class="r">
-      <div class="px ${cls(e.pct)}">${px === null ? '--' : price(px, isFund(r.code))} <span class="pct">${signed(e.pct, '%')}</span></div>
-      <div class="sub">主力 <span class="num ${cls(zl)}">${zl === null ? '--' : fmtYi(zl)}</span></div>
+      <div class="px ${px === null ? 'flat' : cls(e.pct)}">${px === null ? '--' : price(px, isFund(r.code))} <span class="pct">${signed(e.pct, '%')}</span></div>
+      <div class="sub">主力 <span class="num ${cls(zl)}">${zl === null ? '--' : flow(zl)}</span></div>
     </div>
     ${
       inHidden

@@ -33,7 +33,7 @@ import { $, paint, setText, setTextCls, show } from '../ui/dom';
 import {
   cls,
   fixed,
-  fmtYi,
+  flow,
   isFund,
   money,
   numOrNull,
@@ -174,7 +174,7 @@ export function fundBars(r: StockItem) {
     return html`<div class="fund-row${x.main ? ' main' : ''}">
       <span class="fund-lb">${x.label}</span>
       <span class="fund-track"><span class="fund-bar ${side}" style=${`width:${w}%`}></span></span>
-      <span class="fund-v num ${cls(x.v)}">${x.v > 0 ? '+' : ''}${fmtYi(x.v)}</span>
+      <span class="fund-v num ${cls(x.v)}">${flow(x.v)}</span>
       <span class="fund-r num">${x.ratio}</span>
     </div>`;
   });
@@ -204,7 +204,7 @@ export function paintDetailQuote(r: StockItem | null): void {
   setText('sdCode', code);
   const look = cls(r.pct);
   const px = numOrNull(r.price);
-  setTextCls('sdPx', px === null ? '--' : price(px, fund), look);
+  setTextCls('sdPx', px === null ? '--' : price(px, fund), px === null ? 'flat' : look);
   setTextCls('sdPct', numOrNull(r.pct) === null ? '' : signed(r.pct, '%'), look);
   setText('sdSrc', textOf(r.src) || '真实行情');
   paint($('sdFund'), fundBars(r));

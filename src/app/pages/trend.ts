@@ -60,10 +60,12 @@ function chart(rows: Row[]) {
   const lastCum = rows[n - 1]?.cum ?? 0;
   const lineCol = lastCum >= 0 ? UP : DOWN;
   const xs = rows.map((_, i) => r2(xOf(i, n)));
-  const grid = gridValues(rg).map((v) => {
+  const ticks = gridValues(rg);
+  const scale = Math.max(...ticks.map(Math.abs));
+  const grid = ticks.map((v) => {
     const y = r2(yOf(v, rg));
     return svg`<line x1=${PLOT_L} x2=${PLOT_R} y1=${y} y2=${y} stroke=${GRID} stroke-width="1"></line>
-      <text class="ns te" x="41" y=${r2(y + 3)} text-anchor="end" fill=${LABEL}>${amtShort(v)}</text>`;
+      <text class="ns te" x="41" y=${r2(y + 3)} text-anchor="end" fill=${LABEL}>${amtShort(v, scale)}</text>`;
   });
   const rates = [0, 50, 100].map(
     (p) => svg`<text class="ns ts" x="568" y=${r2(yRate(p) + 3)} text-anchor="start" fill=${WR}>${p}%</text>`,

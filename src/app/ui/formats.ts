@@ -1,5 +1,5 @@
 import { bjDate, bjStamp, pad2 } from '../../platform/clock';
-import { fixed, signedWan } from '../../platform/decimal';
+import { compact, compactUnit, fixed } from '../../platform/decimal';
 
 export { fixed };
 
@@ -68,17 +68,17 @@ export function cls(v: unknown): 'up' | 'down' | 'flat' {
   return n > 0 ? 'up' : n < 0 ? 'down' : 'flat';
 }
 
-/** "+" above zero, the value with 2 decimals, then the suffix; a figure that rounds to zero has no sign. */
-export function signed(v: unknown, suffix = ''): string {
-  const text = fixed(toNum(v), 2);
+/** "+" above zero, the value with 2 decimals (grouped by thousands when asked), then the suffix; a figure that rounds to zero has no sign. */
+export function signed(v: unknown, suffix = '', grouped = false): string {
+  const text = fixed(toNum(v), 2, grouped);
   return `${text !== '0.00' && !text.startsWith('-') ? '+' : ''}${text}${suffix}`;
 }
 
 const TIME_AT_END = /(\d{1,2}):(\d{2})(?::\d{2})?\s*$/;
 
-/** A signed amount in yuan (a profit), as `signed` gives it without a suffix. */
+/** A signed amount in yuan (a profit), grouped by thousands as every money amount is. */
 export function amount(v: unknown): string {
-  return hideAmounts ? MASK : signed(v);
+  return hideAmounts ? MASK : signed(v, '', true);
 }
 
 /** A quantity of shares: the text given, or the number's digits, never in exponent form. */
@@ -95,22 +95,25 @@ export function shortTime(v: unknown): string {
   return s.slice(-5);
 }
 
-/** Compact amount with "亿" or "万", never a plus sign. */
+/** Compact amount in 亿 (2 decimals), whole 万 or yuan, without a sign of its own. */
 export function fmtYi(v: unknown): string {
+  return compact(toNum(v), false, undefined, 0);
+}
+
+/** A fund flow: `fmtYi` with "+" on an inflow, as every positive signed figure carries. */
+export function flow(v: unknown): string {
+  const t = fmtYi(v);
+  return toNum(v) > 0 && t !== '0' ? `+${t}` : t;
+}
+
+/** Signed compact amount in 亿, 万 or yuan; `scale` sets the unit from another magnitude (an axis's largest tick). */
+export function amtShort(v: unknown, scale?: number): string {
+  if (hideAmounts) return MASK;
   const n = toNum(v);
-  const a = Math.abs(n);
-  if (a >= 1e8) return `${fixed(n / 1e8, 2)}亿`;
-  if (a >= 1e4) return `${fixed(n / 1e4, 0)}万`;
-  const r = Math.round(n);
-  return r === 0 ? '0' : String(r);
+  return compact(n, true, compactUnit(scale ?? n));
 }
 
-/** Signed compact amount with "万". */
-export function amtShort(v: unknown): string {
-  return hideAmounts ? MASK : signedWan(toNum(v));
-}
-
-// The Part's local dates and stamps are the clock's Beijing ones: A-share dates are Beijing dates.
+// The local dates and stamps are the clock's Beijing ones: A-share dates are Beijing dates.
 export { pad2, bjDate as psimToday, bjStamp as stampNow };
 
 const FUND_PREFIXES = ['15', '16', '51', '56', '58', '59'];
