@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { ActionableEntry, ReviewItem, Snapshot } from '../../types';
-import { $, paint, setText, setTextCls } from '../ui/dom';
+import { $, kindCls, paint, setText, setTextCls } from '../ui/dom';
 import { amount, cls, money, price, signed, textOf } from '../ui/formats';
 
 // The Home page: market temperature, counts, review points, actionable stocks, books.
@@ -9,12 +9,6 @@ import { amount, cls, money, price, signed, textOf } from '../ui/formats';
 export function orDash(v: unknown): string {
   const s = textOf(v);
   return s === '' ? '--' : s;
-}
-
-const KIND_CLS: Record<string, string> = { good: 'good', warn: 'warn' };
-
-export function kindCls(k: string | undefined): string {
-  return KIND_CLS[k ?? ''] ?? '';
 }
 
 function paintHeat(n: number | undefined): void {

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { PhoneHolding } from '../../types';
 import { psimGet, psimLock, psimNotice } from '../stores/ledger';
 import { lockedToday, orderCount } from '../stores/ledger-rules';
-import { findStock } from '../stores/pool-stores';
+import { findStock } from '../stores/find-stock';
 import { $, focusable, opens, paint, setText } from '../ui/dom';
 import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
 

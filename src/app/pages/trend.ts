@@ -11,7 +11,6 @@ import {
   PLOT_R,
   type Range,
   trendRange,
-  VIEW_W,
   xOf,
   yOf,
   yRate,
@@ -106,21 +105,6 @@ const tailRow = (r: Row) =>
     <span class="tt-wr num">${r.wr === undefined ? '' : `${r.wr.toFixed(0)}%`}</span>
   </div>`;
 
-let watched = false;
-
-// The drawing is stretched to the card's width; text and points are scaled back so
-// that they keep their shape at any width.
-function watchWidth(el: HTMLElement): void {
-  if (watched || typeof ResizeObserver !== 'function') return;
-  watched = true;
-  const set = (): void => {
-    const w = el.clientWidth;
-    if (w > 0) el.style.setProperty('--tx', String(VIEW_W / w));
-  };
-  new ResizeObserver(set).observe(el);
-  set();
-}
-
 /** Paints the trend card from the snapshot's trend rows. */
 export function renderTrend(x: Snapshot): void {
   const rows: Row[] = x.trend ?? [];
@@ -135,5 +119,4 @@ export function renderTrend(x: Snapshot): void {
   paint($('trendKpi'), kpis(rows));
   paint(box, chart(rows));
   paint($('trendTail'), rows.slice(-5).reverse().map(tailRow));
-  if (box) watchWidth(box);
 }
