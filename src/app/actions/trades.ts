@@ -2,8 +2,8 @@ import { setStr } from '../../platform/store';
 import type { Snapshot } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
-import { pageFor, pagesOf } from '../stores/trade-pager';
 import { FOLD_KEY } from '../dialogs/backup';
+import { pageFor, pagesOf } from '../stores/trade-pager';
 import { $ } from '../ui/dom';
 
 // The actions of the Sim page's recent-trades card: its pager and its fold.

@@ -16,16 +16,18 @@ function api() {
 }
 
 /**
- * Shows a snapshot: the selections it may have emptied are settled, the calendar asks
- * for its month when it is on screen, and the one repaint runs; false when a page part
- * failed on it.
+ * Shows a snapshot: the selections it may have emptied are settled and the one repaint
+ * runs; then the calendar asks for its month, at once when it is on screen, else in idle
+ * time. False when a page part failed on the snapshot.
  */
 export function showSnapshot(x: Snapshot): boolean {
   cur.data = x;
   settleTrades(x);
   settleGrp(x);
-  if (cur.page === 'sim') askMonthEvents();
-  return repaintAll();
+  const ok = repaintAll();
+  if (cur.page === 'sim' || typeof requestIdleCallback !== 'function') askMonthEvents();
+  else requestIdleCallback(() => askMonthEvents());
+  return ok;
 }
 
 // Shows the cached snapshot with a badge note, if any; false when there is none or a
@@ -128,7 +130,7 @@ export function registerEvents(): void {
   listen('yrn-auth-expired', (detail) => {
     if (!$('syncBadge')) return;
     const code = typeof detail === 'object' && detail !== null ? detail.code : undefined;
-    cur.badgeNote = { data: cur.data, text: code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录' };
+    cur.badgeNote = { data: cur.data, text: code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录', live: false };
     repaint();
   });
 }

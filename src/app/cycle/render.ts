@@ -110,7 +110,8 @@ function paintWhenIdle(): void {
 // The badge: a note that holds for the snapshot shown, else a failed paint, else the snapshot's marks.
 function paintBadge(x: Snapshot | undefined, ok: boolean): void {
   const note = cur.badgeNote;
-  if (note && note.data === x) setBadge(note.text, false);
+  // a note without a look of its own keeps the one of the snapshot it is about
+  if (note && note.data === x) setBadge(note.text, note.live ?? (x !== undefined && ok && badgeOf(x).live));
   else if (!ok) setBadge(RENDER_FAILED, false);
   else if (x) {
     const b = badgeOf(x);

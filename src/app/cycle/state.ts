@@ -50,7 +50,7 @@ export interface ViewState {
   /** A refresh runs: its button shows so. */
   refreshing: boolean;
   /** A plain badge text that holds while its snapshot is shown (an offline copy, a push that failed, an ended login). */
-  badgeNote?: { data: Snapshot | undefined; text: string } | undefined;
+  badgeNote?: { data: Snapshot | undefined; text: string; live?: boolean } | undefined;
 }
 
 export function newViewState(): ViewState {

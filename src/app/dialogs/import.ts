@@ -167,7 +167,7 @@ function handOver(d: YRNDataApi, x: Snapshot): void {
     Promise.resolve(save(x)).catch((e: unknown) => {
       if (cur.data !== x) return;
       // kept in the view state, so that a repaint of this snapshot keeps saying so
-      cur.badgeNote = { data: x, text: `云端未保存：${failureText(e)}` };
+      cur.badgeNote = { data: x, text: `云端未保存：${failureText(e)}`, live: false };
       repaint();
     });
   } catch {
@@ -267,8 +267,8 @@ export function startImported(): boolean {
     cur.imported = true;
     return true;
   }
-  // the normal load that follows paints it
   say(RESTORE_FAILED, 'err');
+  repaint();
   return false;
 }
 

@@ -130,7 +130,6 @@ function paintPoolBtn(): void {
   setText('sdPoolTip', hidden ? '本机已移出 · 桌面选股池没变' : '仅存本机 · 不改桌面选股池');
 }
 
-
 /** Paints the sheet: the open stock's figures, and the message lines whatever is open. */
 export function renderSheet(): void {
   if (cur.sdMsg !== undefined) setText('sdMsg', cur.sdMsg);

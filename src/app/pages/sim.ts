@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../../types';
 import { cur } from '../cycle/state';
-import { pageFor, pagesOf, TRADE_PS } from '../stores/trade-pager';
 import { snapSoldOf } from '../stores/ledger';
+import { pageFor, pagesOf, TRADE_PS } from '../stores/trade-pager';
 import { $, codeAttr, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
 import { amount, cls, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
 

@@ -2,19 +2,7 @@ import { html, nothing, svg } from 'lit-html';
 import type { Snapshot, TrendRow } from '../../types';
 import { $, paint, setText } from '../ui/dom';
 import { amtShort, cls } from '../ui/formats';
-import {
-  barSpan,
-  barWidth,
-  gridValues,
-  labelRows,
-  PLOT_L,
-  PLOT_R,
-  type Range,
-  trendRange,
-  xOf,
-  yOf,
-  yRate,
-} from './trend-geom';
+import { barSpan, barWidth, gridValues, labelRows, PLOT_L, PLOT_R, type Range, trendRange, xOf, yOf, yRate } from './trend-geom';
 
 // The trend card: key figures, the chart (bars, cumulative line, win-rate line) and the
 // last five days.

@@ -1,5 +1,5 @@
-import type { Snapshot } from '../../types';
 import { bjDate } from '../../platform/clock';
+import type { Snapshot } from '../../types';
 import { cur } from '../cycle/state';
 import { pad2 } from '../ui/formats';
 
@@ -29,4 +29,3 @@ export function snapDate(x: Snapshot, now: Date = new Date()): string {
 export function shownMonth(x: Snapshot): string {
   return cur.calYM && YM_RE.test(cur.calYM) ? cur.calYM : snapDate(x).slice(0, 7);
 }
-

@@ -202,4 +202,3 @@ export function poolInList(code: unknown): boolean {
   if (poolHas(c)) return true;
   return matchIn(cur.data?.pool, c) !== null;
 }
-
