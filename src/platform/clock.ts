@@ -33,8 +33,3 @@ export function bjHM(d: Date = new Date()): string {
 export function bjStamp(d: Date = new Date()): string {
   return `${bjDate(d)} ${bjHM(d)}`;
 }
-
-/** "YYYY-MM" of the Beijing month. */
-export function bjYM(d: Date = new Date()): string {
-  return bjDate(d).slice(0, 7);
-}

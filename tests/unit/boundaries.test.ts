@@ -24,15 +24,21 @@ function code(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
 }
 
-const IMPORT = /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const IMPORT =
+  /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 /** What a file imports: app files by their path in the app folder, packages by name. */
-export function importsOf(file: string, text: string): string[] {
+function importsOf(file: string, text: string): string[] {
   const out: string[] = [];
   for (const m of code(text).matchAll(IMPORT)) {
     const spec = m[1] ?? m[2] ?? '';
     if (!spec.startsWith('.')) out.push(spec);
-    else out.push(`${normalize(join(dirname(file), spec)).split('\\').join('/')}.ts`.replace(/\.js\.ts$/, '.ts'));
+    else
+      out.push(
+        `${normalize(join(dirname(file), spec))
+          .split('\\')
+          .join('/')}.ts`.replace(/\.js\.ts$/, '.ts'),
+      );
   }
   return out;
 }
@@ -48,11 +54,12 @@ const isPage = (f: string) => f.startsWith('pages/');
 const ownPiece = (from: string, to: string) => to === from.replace(/\.ts$/, '-geom.ts');
 
 /** Every breach of the layout's rules in a set of app sources, one line each. */
-export function breaches(files: Sources): string[] {
+function breaches(files: Sources): string[] {
   const out: string[] = [];
   for (const [file, text] of files) {
     for (const to of importsOf(file, text)) {
-      const store = file.startsWith('stores/') && (to.startsWith('lit-html') || to === 'cycle/render.ts' || to === 'cycle/repaint.ts');
+      const store =
+        file.startsWith('stores/') && (to.startsWith('lit-html') || to === 'cycle/render.ts' || to === 'cycle/repaint.ts');
       const page = isPage(to) && (isPage(file) ? !ownPiece(file, to) : file !== 'cycle/render.ts');
       if (store || page) out.push(`${file} imports ${to}`);
     }
@@ -83,7 +90,7 @@ describe('the app layout', () => {
     ['actions/a.ts', "import type { Shown } from '../pages/pool';", 'actions/a.ts imports pages/pool.ts'],
     ['dialogs/a.ts', "const p = import('../pages/sim.js');", 'dialogs/a.ts imports pages/sim.ts'],
     ['pages/a.ts', 'cur.grp = x;', 'pages/a.ts:1 writes the view state'],
-    ['stores/a.ts', "  cur.calFetched[ym] = 1;", 'stores/a.ts:1 writes the view state'],
+    ['stores/a.ts', '  cur.calFetched[ym] = 1;', 'stores/a.ts:1 writes the view state'],
     ['cycle/render.ts', 'cur.tradePage++;', 'cycle/render.ts:1 writes the view state'],
     ['ui/a.ts', 'Object.assign(cur, before);', 'ui/a.ts:1 writes the view state'],
   ])('%s with `%s` breaks a rule', (file, text, breach) => {

@@ -10,7 +10,7 @@ import { textOf } from '../ui/formats';
 // The actions of the Pool page: the group chips, the two-step clear and the restore of a
 // hidden stock.
 
-export const CLEAR_WINDOW_MS = 5000;
+const CLEAR_WINDOW_MS = 5000;
 
 /** Sets the Pool page's tip line; the caller ends in the repaint. */
 export function tip(text: string, look: Look = ''): void {

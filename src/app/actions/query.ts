@@ -25,7 +25,7 @@ const SIX_DIGITS = /^\d{6}$/;
 type QuoteDone = (rec: StockItem | null, msg?: string) => void;
 
 /** Asks the quote service for one code; completes once with a record, or none and a message. */
-export function quoteOne(code: string, hint: string, done: QuoteDone): void {
+function quoteOne(code: string, hint: string, done: QuoteDone): void {
   const q = window.YRNData?.quote;
   if (typeof q !== 'function') {
     done(null, '行情接口未就绪');
@@ -80,7 +80,7 @@ function answered(): void {
 }
 
 /** The local records searched by name: snapshot pool, actionable, real and sim holdings, lookups. */
-export function allLocal(): StockItem[] {
+function allLocal(): StockItem[] {
   const x = cur.data;
   const lookups: unknown[] = listEntries(lookupGet()).map(([, e]) => e);
   return [
@@ -93,7 +93,7 @@ export function allLocal(): StockItem[] {
 }
 
 /** The first local record named exactly q, else the first whose name contains q. */
-export function localByName(q: string): StockItem | null {
+function localByName(q: string): StockItem | null {
   const all = allLocal();
   return all.find((r) => textOf(r.name) === q) ?? all.find((r) => textOf(r.name).includes(q)) ?? null;
 }

@@ -56,7 +56,7 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
 // open sheet, the status lines and the dialogs.
 const FRAME: ReadonlyArray<() => void> = [renderScreen, renderSheet, renderQueryTip, renderDialogs];
 
-export const RENDER_FAILED = '部分数据无法显示';
+const RENDER_FAILED = '部分数据无法显示';
 
 // Pages off screen are not painted by the cycle: each is marked stale and painted part by
 // part in idle time, or at once when it is shown. `stale` maps a page to the index in

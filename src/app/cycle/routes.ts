@@ -36,7 +36,7 @@ function whileSnapshot(selector: string): (el: Element) => HTMLElement | null {
 
 const code = (t: HTMLElement): string => t.dataset.code ?? '';
 
-export const ROUTES: Route[] = [
+const ROUTES: Route[] = [
   { hit: (el) => (el.id === 'sdMask' ? (el as HTMLElement) : el.closest<HTMLElement>('#sdX')), act: () => closeStock() },
   { hit: on('#sdBuy'), act: () => psimTrade('买入') },
   { hit: on('#sdSell'), act: () => psimTrade('卖出') },

@@ -53,7 +53,7 @@ export interface ViewState {
   badgeNote?: { data: Snapshot | undefined; text: string; live?: boolean } | undefined;
 }
 
-export function newViewState(): ViewState {
+function newViewState(): ViewState {
   return {
     page: 'home',
     book: 'real',

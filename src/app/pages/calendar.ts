@@ -68,7 +68,7 @@ function detail(date: string, rec: DayRecord | undefined, events: CalendarEvent[
 }
 
 /** The events the calendar shows: the snapshot's own, else those fetched this run. */
-export function calEventsOf(x: Snapshot): CalendarEvent[] {
+function calEventsOf(x: Snapshot): CalendarEvent[] {
   const own = x.calendar?.events ?? [];
   if (own.length > 0) return own;
   let out: CalendarEvent[] = [];
@@ -121,7 +121,7 @@ export function renderCalendar(x: Snapshot): void {
 }
 
 /** The events already held followed by the new ones not among them, stably sorted by date. */
-export function mergeEvents(held: CalendarEvent[], fresh: CalendarEvent[]): CalendarEvent[] {
+function mergeEvents(held: CalendarEvent[], fresh: CalendarEvent[]): CalendarEvent[] {
   const key = (e: CalendarEvent) => JSON.stringify([e.type, e.d, e.tag, e.title, e.sub]);
   const seen = new Set(held.map(key));
   const out = held.slice();

@@ -4,8 +4,8 @@ import { $, setText, show } from '../ui/dom';
 // The import dialog's and the settings sheet's lines, the theme and the hide-amounts
 // switch. Their actions are in dialogs/.
 
-export const LIGHT_BG = '#f2f3f5';
-export const DARK_BG = '#0f1318';
+const LIGHT_BG = '#f2f3f5';
+const DARK_BG = '#0f1318';
 
 function line(id: string, l: Line | undefined): void {
   const el = $(id);

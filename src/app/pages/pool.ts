@@ -193,7 +193,7 @@ function paintGrp({ visible, hidden, groups }: PoolSplit): string {
 }
 
 /** Shows, hides and labels the clear button from the counts of the phone's stores and its arming. */
-export function paintClearBtn(): void {
+function paintClearBtn(): void {
   const btn = $('poolClear');
   if (!btn) return;
   const n = poolGet().size;
@@ -264,7 +264,7 @@ function renderAct(x: Snapshot): void {
 }
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
-export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp: string } {
+function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp: string } {
   const split = splitPool(x);
   const { visible, hidden } = split;
   const grp = paintGrp(split);

@@ -4,7 +4,7 @@ import { $ } from '../ui/dom';
 // The screen's frame: which page is shown, the tab bar, the two segment controls and the
 // refresh button.
 
-export const TABS = ['home', 'hold', 'sim', 'pool', 'alert'] as const;
+const TABS = ['home', 'hold', 'sim', 'pool', 'alert'] as const;
 
 function pressed(group: string, on: (b: HTMLElement) => boolean): void {
   for (const b of document.querySelectorAll<HTMLElement>(`#${group} [data-book], #${group} [data-pool]`)) {

@@ -38,7 +38,7 @@ const tradeRow = (t: TradeEntry) => {
 };
 
 /** Paints the snapshot's trades of the page shown, their count, the pager and the card's fold. */
-export function renderTrades(x: Snapshot): void {
+function renderTrades(x: Snapshot): void {
   const folded = cur.tradeFold;
   $('tradeCard')?.classList.toggle('folded', folded);
   show($('tradeBd'), !folded);

@@ -3,7 +3,6 @@ import { toNum } from '../ui/formats';
 // Geometry of the trend chart: a 600 × 170 drawing space, y growing downwards.
 
 export const VIEW_W = 600;
-export const VIEW_H = 170;
 export const PLOT_L = 46;
 export const PLOT_R = 564;
 export const PLOT_T = 8;

@@ -64,7 +64,7 @@ export function psimPut(led: PhoneLedger): WriteResult {
 }
 
 /** The first entry of the code in the current snapshot's simulated holdings. */
-export function snapHoldOf(code: unknown): Holding | null {
+function snapHoldOf(code: unknown): Holding | null {
   const c = textOf(code);
   return cur.data?.holdings?.sim?.find((h) => h.code === c) ?? null;
 }
