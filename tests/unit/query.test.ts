@@ -234,6 +234,46 @@ describe('name path', () => {
   });
 });
 
+describe('one paint per step', () => {
+  // the repaints of each step, and the sheet as each one found it
+  const painted = (): string[] => {
+    const seen: string[] = [];
+    setRepaint(() => {
+      repaintAll();
+      seen.push(`${sheet()} ${tip()[0]}`);
+    });
+    return seen;
+  };
+
+  it.each([
+    ['a local find', '601138', [], ['601138 已定位本地列表：工业富联']],
+    ['an answer at once', '300346', [q('300346', '南大光电')], ['300346 300346 南大光电 · 20.50 +2.25%（东财实时）']],
+  ])('%s opens its sheet and tells it in one repaint', (_n, code, rows, want) => {
+    if (rows.length > 0) quoteRows[code] = rows;
+    const seen = painted();
+    ask(code);
+    expect(seen).toEqual(want);
+  });
+
+  it('an answer that comes later paints once for the wait and once for the find; an older answer changes nothing', () => {
+    const held: Array<() => void> = [];
+    const hold = (c: unknown, done: (rows: StockItem[]) => void) => {
+      held.push(() => done([q(String(c), `股${c}`)]));
+    };
+    quote.mockImplementationOnce(hold).mockImplementationOnce(hold);
+    const seen = painted();
+    ask('300346');
+    ask('300347');
+    held[1]?.();
+    held[0]?.();
+    expect(seen).toEqual([
+      'null 正在查询 300346 …',
+      'null 正在查询 300347 …',
+      '300347 300347 股300347 · 20.50 +2.25%（东财实时）',
+    ]);
+  });
+});
+
 describe('queryDone', () => {
   it('a failure without a message', () => {
     queryDone(null);
