@@ -35,6 +35,8 @@ export interface ViewState {
   /** The Pool page's tip line, the import dialog's and the settings sheet's message lines. */
   sqTip?: Line | undefined;
   impMsg?: Line | undefined;
+  /** An import is stored: the dialog offers its reset. */
+  impStored: boolean;
   setMsg?: Line | undefined;
   /** When the pool's clear button was armed, in ms since the epoch; 0 when not armed. */
   poolClearArm: number;
@@ -71,6 +73,7 @@ function newViewState(): ViewState {
     theme: 'auto',
     hideAmounts: false,
     refreshing: false,
+    impStored: false,
   };
 }
 

@@ -328,9 +328,9 @@ export function openImport(): void {
   const el = $('impMask');
   if (!el) return;
   stopTimer();
-  const reset = $('impReset');
-  if (reset) reset.hidden = !hasStored();
+  cur.impStored = hasStored();
   openModal(el, { onClose: stopTimer });
+  repaint();
 }
 
 /** Hides the import dialog; what it holds stays for the next opening. */

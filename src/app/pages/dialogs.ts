@@ -51,4 +51,5 @@ export function renderDialogs(): void {
   }
   show($('setPreview'), pv !== undefined);
   line('impMsg', cur.impMsg);
+  show($('impReset'), cur.impStored);
 }
