@@ -257,6 +257,12 @@ describe('recent trades', () => {
 });
 
 describe('fold', () => {
+  // the Sim page shown with the card open
+  beforeEach(() => {
+    cur.tradeFold = false;
+    show({ trades: trades(3) } as Snapshot);
+  });
+
   it.each([
     [undefined, 'fold', '1', 'false'],
     ['fold', 'fold', '1', 'false'],
