@@ -150,7 +150,7 @@ export function repaintAll(): boolean {
 export function startCycle(): void {
   setRepaint(repaintAll);
   // the pool list's window follows the scroll and the keyboard focus
-  $('main')?.addEventListener('scroll', movePoolWindow, { passive: true });
-  $('poolList')?.addEventListener('focusin', movePoolWindow);
+  $('main')?.addEventListener('scroll', () => movePoolWindow(), { passive: true });
+  $('poolList')?.addEventListener('focusin', () => movePoolWindow(true));
   scaleToWidth($('trendChart'), VIEW_W);
 }

@@ -65,9 +65,9 @@ function focusedRow(list: HTMLElement, w: Shown): number {
   return row < 0 ? -1 : w.from + row;
 }
 
-// Paints the rows of the window around the screen, or around the focused row; again only
-// when the window moved, unless forced.
-function paintWindow(force: boolean): void {
+// Paints the rows of the window around the screen, or around the focused row when asked;
+// again only when the window moved, unless forced.
+function paintWindow(force: boolean, toFocus = false): void {
   const list = $('poolList');
   const main = $('main');
   const w = shown;
@@ -82,7 +82,7 @@ function paintWindow(force: boolean): void {
   let [from, to] = windowOf(w.rows.length, scrolled, view, h);
   // A focused row keeps rows on both sides of it in the window, so that the next Tab or
   // Shift+Tab finds its row there before the scroll that follows the focus has come.
-  const at = onScreen && main && w.from >= 0 ? focusedRow(list, w) : -1;
+  const at = toFocus && onScreen && main && w.from >= 0 ? focusedRow(list, w) : -1;
   if (at >= 0 && (at - 1 < from || at + 1 >= to)) {
     [from, to] = windowOf(w.rows.length, Math.max(0, at * h - view / 2), view, h);
   }
@@ -108,9 +108,9 @@ function paintWindow(force: boolean): void {
   }
 }
 
-/** Moves the pool list's window to where the list stands on screen, or to its focused row. */
-export function movePoolWindow(): void {
-  paintWindow(false);
+/** Moves the pool list's window to where the list stands on screen; to its focused row when asked. */
+export function movePoolWindow(toFocus = false): void {
+  paintWindow(false, toFocus);
 }
 
 function paintRows<T>(kind: string, rows: T[], row: (r: T) => unknown, empty: string): void {
