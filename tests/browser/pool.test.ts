@@ -197,6 +197,11 @@ describe('a long pool', () => {
     expect(await focused()).toBe('600055');
     await page.keyboard.press('Enter');
     expect(await txt(page, '#sdName')).toBe('股55');
+    // closed again, the focus is back on its row; a scroll away from it shows the rows scrolled to
+    await page.keyboard.press('Escape');
+    expect(await focused()).toBe('600055');
+    await scrollTo(page, 'end');
+    await expect.poll(async () => (await onScreen(page)).at(-1)).toBe('609999');
     await ctx.close();
   });
 
