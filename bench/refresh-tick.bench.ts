@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { renderAll } from '../src/app/cycle/render';
+import { showSnapshot } from '../src/app/cycle/load';
 import { codesOf, mergeReal } from '../src/data-adapter/market';
 import type { BatchAnswer, Snapshot } from '../src/types';
 import { loadSkeleton } from '../tests/unit/skeleton';
@@ -17,7 +17,7 @@ const answers = (x: Snapshot) => [answerFor(x, 0), answerFor(x, 1)];
 function tick(x: Snapshot, a: BatchAnswer): void {
   const merged = mergeReal(x, a);
   localStorage.setItem('yrn_last_snapshot', JSON.stringify(merged));
-  renderAll(merged);
+  showSnapshot(merged);
 }
 
 loadSkeleton();

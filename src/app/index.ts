@@ -1,28 +1,24 @@
-import { KEY } from '../platform/keys';
-import { getStr } from '../platform/store';
+import { doQuery } from './actions/query';
+import { sheetTyped } from './actions/sheet';
+import { followOtherTabs, openStores } from './actions/stores';
 import { firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { registerPull } from './cycle/pull';
-import { repaintAll } from './cycle/render';
-import { setRepaint } from './cycle/repaint';
+import { startCycle } from './cycle/render';
 import { route } from './cycle/routes';
-import { cur } from './cycle/state';
 import { registerWorker } from './cycle/sw-register';
 import { registerImportInput, resetImport, startImported } from './dialogs/import';
 import { startSettings } from './dialogs/settings';
-import { doQuery } from './pages/query';
-import { updateEst } from './pages/sheet';
-import { tradeFold } from './pages/sim';
-import { readLookup } from './stores/pool-stores';
 import { $ } from './ui/dom';
 
 // Start-up of the app module, run once when the module loads.
 
 function start(): void {
-  setRepaint(repaintAll);
+  startCycle();
+  openStores();
+  followOtherTabs();
   startSettings();
-  cur.lookup = readLookup();
-  for (const id of ['sdPrice', 'sdQty']) $(id)?.addEventListener('input', () => updateEst());
+  for (const id of ['sdPrice', 'sdQty']) $(id)?.addEventListener('input', () => sheetTyped());
   document.addEventListener('click', (ev) => route(ev.target));
   // Rows that open a stock are focusable: Enter or Space on one acts as a tap.
   document.addEventListener('keydown', (ev) => {
@@ -42,7 +38,6 @@ function start(): void {
     }
   });
   $('impReset')?.addEventListener('click', () => resetImport());
-  if (getStr(KEY.tradeFold) === '1') tradeFold('fold');
   registerImportInput();
   const main = $('main');
   if (main) registerPull(main, refreshAction);

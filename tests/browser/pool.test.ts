@@ -180,14 +180,28 @@ describe('a long pool', () => {
   it('keeps the keyboard focus on its row while Tab walks down the list and Enter opens it', async () => {
     const { ctx, page } = await openPool(browser(), { yrn_imported_snap: JSON.stringify(big(10000)) });
     await page.focus('#poolList [data-code="600000"]');
-    for (let i = 0; i < 60; i++) await page.keyboard.press('Tab');
-    const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.code);
+    const focused = () =>
+      page.evaluate(() => {
+        const f = document.activeElement as HTMLElement | null;
+        return document.getElementById('poolList')?.contains(f) ? f?.dataset.code : `outside: ${f?.id || f?.tagName}`;
+      });
+    // 30 quick presses sent at once, none waiting for the page: the window follows the
+    // focus itself, not only the scroll that comes after it
+    const burst = () => Promise.all(Array.from({ length: 30 }, () => page.keyboard.press('Tab', { delay: 0 })));
+    await burst();
+    expect(await focused()).toBe('600030');
+    await burst();
     expect(await focused()).toBe('600060');
-    expect(await onScreen(page)).toContain('600060');
+    await expect.poll(() => onScreen(page)).toContain('600060');
     for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('600055');
     await page.keyboard.press('Enter');
     expect(await txt(page, '#sdName')).toBe('股55');
+    // closed again, the focus is back on its row; a scroll away from it shows the rows scrolled to
+    await page.keyboard.press('Escape');
+    expect(await focused()).toBe('600055');
+    await scrollTo(page, 'end');
+    await expect.poll(async () => (await onScreen(page)).at(-1)).toBe('609999');
     await ctx.close();
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cur } from '../../src/app/cycle/state';
+import { repaintAll } from '../../src/app/cycle/render';
+import { setRepaint } from '../../src/app/cycle/repaint';
 import {
   BACKUP_FORMAT,
   backupName,
@@ -18,6 +19,7 @@ import {
 } from '../../src/app/dialogs/backup';
 import { cancelRestore, confirmRestore, showBackup, startSettings } from '../../src/app/dialogs/settings';
 import { psimGet } from '../../src/app/stores/ledger';
+import { lookupGet } from '../../src/app/stores/lookups';
 import { poolGet, poolHideGet } from '../../src/app/stores/pool-stores';
 import { isSnapshot } from '../../src/data-adapter/normalize';
 import type { YRNDataApi } from '../../src/types';
@@ -75,7 +77,7 @@ function held() {
     ledger: { ...led, snapSold: led.snapSold ? [...led.snapSold] : undefined },
     pool: [...poolGet()],
     hidden: [...poolHideGet()],
-    lookups: [...cur.lookup],
+    lookups: [...lookupGet()],
   };
 }
 
@@ -98,6 +100,7 @@ beforeEach(() => {
   reloadStores();
   // the data adapter's snapshot test, as the app meets it
   window.YRNData = { isSnapshot } as unknown as YRNDataApi;
+  setRepaint(repaintAll);
 });
 afterEach(() => {
   vi.unstubAllGlobals();

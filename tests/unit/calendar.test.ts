@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { askMonthEvents, calPick, calStep } from '../../src/app/actions/calendar';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
-import {
-  calPick,
-  calStep,
-  detailDay,
-  fetchMonthEvents,
-  gridCells,
-  renderCalendar,
-  snapDate,
-  ymShift,
-} from '../../src/app/pages/calendar';
+import { detailDay, gridCells, renderCalendar } from '../../src/app/pages/calendar';
+import { snapDate, ymShift } from '../../src/app/stores/calendar-month';
 import { calendarEvents } from '../../src/data-adapter/datacenter';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { CalendarEvent, Snapshot, YRNDataApi } from '../../src/types';
@@ -36,10 +29,7 @@ beforeEach(() => {
   // the data adapter's client behind the interface record, and the repaint of the card
   window.YRNData = { calendarEvents } as unknown as YRNDataApi;
   setRepaint(() => {
-    if (cur.data) {
-      renderCalendar(cur.data);
-      fetchMonthEvents(cur.data);
-    }
+    if (cur.data) renderCalendar(cur.data);
   });
 });
 afterEach(() => {
@@ -219,8 +209,8 @@ describe('fetched finance events', () => {
   const ans = (data: unknown) => ({ result: { pages: 1, data, count: 1 } });
   const show = (x: Snapshot): void => {
     cur.data = x;
+    askMonthEvents();
     renderCalendar(x);
-    fetchMonthEvents(x);
   };
   const answerMonth = async (from: number, first: unknown): Promise<void> => {
     sent[from]?.answer(first);

@@ -73,7 +73,11 @@ describe('display formats', () => {
     ['flow', () => flow(-9680000), '-968万'],
     ['flow', () => flow(0.2), '0'],
     ['amtShort', () => amtShort(1200000100), '+12.00亿'],
-    ['amtShort on an axis in 万', () => [amtShort(19200, 19200), amtShort(3626, 19200), amtShort(-4152, 19200)].join(' '), '+1.92万 +0.36万 -0.42万'],
+    [
+      'amtShort on an axis in 万',
+      () => [amtShort(19200, 19200), amtShort(3626, 19200), amtShort(-4152, 19200)].join(' '),
+      '+1.92万 +0.36万 -0.42万',
+    ],
   ])('%s gives the fixed text (#%#)', (_name, call, want) => {
     expect(call()).toBe(want);
   });

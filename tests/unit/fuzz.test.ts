@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderAll } from '../../src/app/cycle/render';
+import { showSnapshot } from '../../src/app/cycle/load';
 import { cur } from '../../src/app/cycle/state';
 import { loadLedger } from '../../src/app/stores/ledger';
-import { loadStores, readLookup } from '../../src/app/stores/pool-stores';
+import { loadLookups } from '../../src/app/stores/lookups';
+import { loadStores } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot } from '../../src/types';
 import { loadSkeleton } from './skeleton';
@@ -200,7 +201,7 @@ function seed(stored: Record<string, unknown>): void {
   }
   loadStores();
   loadLedger();
-  cur.lookup = readLookup();
+  loadLookups();
 }
 
 // Every view the render cycle paints: both books, both pool segments, the stock sheet.
@@ -220,7 +221,7 @@ function paintsClean(x: Snapshot, bidiFree: boolean): void {
     cur.book = v.book;
     cur.pool = v.pool;
     cur.detailCode = v.detail;
-    expect(renderAll(x)).toBe(true);
+    expect(showSnapshot(x)).toBe(true);
     const shown = document.body.textContent ?? '';
     expect(shown).not.toMatch(LEAKS);
     if (bidiFree) expect(shown).not.toMatch(BIDI);
@@ -292,7 +293,7 @@ describe('hostile phone stores under a hostile snapshot', () => {
     seed(stored);
     cur.pool = 'fund';
     cur.detailCode = '600519';
-    renderAll(through({ mode: 'local' }));
+    showSnapshot(through({ mode: 'local' }));
     expect(document.body.textContent).toContain('股名');
     expect(document.body.textContent).not.toMatch(BIDI);
   });

@@ -13,7 +13,7 @@ vi.mock('../../src/app/stores/ledger', () => ({
 }));
 
 const hold = { ...(await import('../../src/app/pages/holdings')), ...(await import('../../src/app/pages/sim')) };
-const { settleTrades, tradeFold, tradePage } = hold;
+const { settleTrades, tradeFold, tradePage } = await import('../../src/app/actions/trades');
 const { cur } = await import('../../src/app/cycle/state');
 const { setRepaint } = await import('../../src/app/cycle/repaint');
 
@@ -257,6 +257,12 @@ describe('recent trades', () => {
 });
 
 describe('fold', () => {
+  // the Sim page shown with the card open
+  beforeEach(() => {
+    cur.tradeFold = false;
+    show({ trades: trades(3) } as Snapshot);
+  });
+
   it.each([
     [undefined, 'fold', '1', 'false'],
     ['fold', 'fold', '1', 'false'],

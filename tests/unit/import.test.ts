@@ -17,6 +17,8 @@ vi.mock('../../src/app/pages/trend', async (orig) => {
 const { isSnapshot, normalize } = await import('../../src/data-adapter/normalize');
 const imp = await import('../../src/app/dialogs/import');
 const { cur } = await import('../../src/app/cycle/state');
+const { repaintAll } = await import('../../src/app/cycle/render');
+const { setRepaint } = await import('../../src/app/cycle/repaint');
 const { bjHM } = await import('../../src/platform/clock');
 
 const KEY = 'yrn_imported_snap';
@@ -43,7 +45,8 @@ beforeEach(() => {
     save,
     calendarEvents: (_ym: string, done: (e: never[]) => void) => done([]),
   } as unknown as YRNDataApi;
-  Object.assign(cur, { data: undefined, imported: undefined, detailCode: undefined });
+  Object.assign(cur, { data: undefined, imported: undefined, detailCode: undefined, impMsg: undefined });
+  setRepaint(repaintAll);
 });
 
 afterEach(() => {

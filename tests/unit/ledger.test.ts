@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll, repaintAll } from '../../src/app/cycle/render';
+import { openStock, psimTrade } from '../../src/app/actions/sheet';
+import { showSnapshot } from '../../src/app/cycle/load';
+import { repaintAll } from '../../src/app/cycle/render';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
 import { renderPhoneSim } from '../../src/app/pages/phone-card';
-import { openStock, psimTrade } from '../../src/app/pages/sheet';
 import {
   loadLedger,
   PSIM_FULL,
@@ -277,7 +278,7 @@ describe('trading from the sheet', () => {
     loadLedger();
     cur.detailCode = undefined;
     setRepaint(repaintAll);
-    renderAll(snap());
+    showSnapshot(snap());
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -303,10 +304,10 @@ describe('trading from the sheet', () => {
     expect(text('simHoldList')).toContain('600809 · 300 股 · 本机已卖 200');
     expect(text('sdHoldQty')).toBe('300');
     // Another snapshot stamp voids the mark; the old stamp brings it back.
-    renderAll(snap({ updated: '2026-03-07 15:05' }));
+    showSnapshot(snap({ updated: '2026-03-07 15:05' }));
     expect([snapSoldOf('600809'), snapAvail('600809')]).toEqual([0, 500]);
     expect(text('simHoldList')).not.toContain('本机已卖');
-    renderAll(snap());
+    showSnapshot(snap());
     expect(snapSoldOf('600809')).toBe(200);
   });
 
@@ -316,7 +317,7 @@ describe('trading from the sheet', () => {
   ])('a trade that %s cannot store says nothing was traded, and the screen and storage stay as they were', (_n, error, msg) => {
     store({ init: 1e6, cash: 5e5, holds: [], orders: [] });
     const before = localStorage.getItem(KEY);
-    renderAll(snap());
+    showSnapshot(snap());
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('no', error);
     });
@@ -348,7 +349,7 @@ describe('trading from the sheet', () => {
     expect(tradeOnSheet('买入', '12.34', '150')).toBe('买入数量须为 100 股整数倍');
     expect(localStorage.getItem(KEY)).toBeNull();
     openStock('600809');
-    renderAll(snap({ pool: [], holdings: { sim: [] } }));
+    showSnapshot(snap({ pool: [], holdings: { sim: [] } }));
     psimTrade('买入');
     expect(text('sdMsg')).toBe('个股信息已失效，请重新打开');
   });
@@ -378,7 +379,7 @@ describe('a stored ledger that cannot be read or fails its check', () => {
     });
     try {
       loadLedger();
-      renderAll(snap());
+      showSnapshot(snap());
       expect([text('psimCash'), text('psimHold'), text('psimOrders')]).toEqual(['--', '--', '--']);
       expect(tradeOnSheet('买入', '12.34', '100')).toBe(PSIM_UNREADABLE);
       expect(text('sdCash')).toBe('--');
@@ -394,7 +395,7 @@ describe('a stored ledger that cannot be read or fails its check', () => {
     localStorage.setItem(KEY, '{"cash":5}');
     localStorage.setItem(BAD, 'an older backup');
     loadLedger();
-    renderAll(snap());
+    showSnapshot(snap());
     expect(localStorage.getItem(`${KEY}_bad2`)).toBe('{"cash":5}');
     expect(localStorage.getItem(BAD)).toBe('an older backup');
     expect(text('psimHolds')).toContain(PSIM_SET_ASIDE);
@@ -414,7 +415,7 @@ describe('a stored ledger that cannot be read or fails its check', () => {
     });
     try {
       loadLedger();
-      renderAll(snap());
+      showSnapshot(snap());
       expect(tradeOnSheet('买入', '12.34', '100')).toBe(PSIM_UNKEPT);
     } finally {
       noBackup.mockRestore();

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearMine, settleGrp, tip, unhideOne } from '../../src/app/actions/pool';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import { route } from '../../src/app/cycle/routes';
 import { cur } from '../../src/app/cycle/state';
-import { clearMine, paintClearBtn, renderPool, settleGrp, sqTip, unhideOne, windowOf } from '../../src/app/pages/pool';
+import { renderPool, renderQueryTip, windowOf } from '../../src/app/pages/pool';
+import { toJsonText } from '../../src/app/stores/codemap';
+import { loadLookups } from '../../src/app/stores/lookups';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { PoolEntry, Snapshot, StockItem } from '../../src/types';
@@ -44,7 +47,9 @@ const hide = (codes: string[]) => {
   loadStores();
 };
 const lookups = (codes: string[]) => {
-  cur.lookup = new Map(codes.map((c) => [c, { code: c, name: `查${c}`, price: 5, queried: true } as StockItem]));
+  const m = new Map(codes.map((c) => [c, { code: c, name: `查${c}`, price: 5, queried: true } as StockItem]));
+  localStorage.setItem('yrn_phone_lookup_v1', toJsonText(m) ?? '{}');
+  loadLookups();
 };
 
 const rows = () =>
@@ -66,6 +71,7 @@ function show(raw: Snapshot): void {
   renderPool(x);
 }
 setRepaint(() => {
+  renderQueryTip();
   if (cur.data) show(cur.data);
 });
 
@@ -73,11 +79,8 @@ beforeEach(() => {
   loadSkeleton();
   localStorage.clear();
   loadStores();
-  cur.lookup = new Map();
-  // The clear button's arm time is module state: a paint of the actionable segment
-  // disarms whatever an earlier test left armed.
-  cur.pool = 'act';
-  paintClearBtn();
+  loadLookups();
+  cur.poolClearArm = 0;
   cur.pool = 'fund';
   cur.grp = '';
   cur.data = undefined;
@@ -210,10 +213,7 @@ describe('two-step clear', () => {
   const btn = () => document.getElementById('poolClear') as HTMLElement;
   beforeEach(() => {
     vi.useFakeTimers();
-    // The arm time is module state: a paint of the actionable segment disarms what an earlier test left.
-    cur.pool = 'act';
-    paintClearBtn();
-    cur.pool = 'fund';
+    cur.poolClearArm = 0;
     cur.data = snap([entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B')]);
   });
 
@@ -249,9 +249,8 @@ describe('two-step clear', () => {
     local(['601138']);
     show(cur.data as Snapshot);
     tap('#poolClear');
-    cur.pool = 'act';
-    show(cur.data as Snapshot); // disarms
-    cur.pool = 'fund';
+    tap('#poolSeg [data-pool="act"]'); // disarms
+    tap('#poolSeg [data-pool="fund"]');
     vi.advanceTimersByTime(3000);
     show(cur.data as Snapshot);
     tap('#poolClear'); // armed again at 3 s
@@ -275,7 +274,8 @@ describe('tip line and restore', () => {
     ['ok', 'tip ok'],
     [undefined, 'tip'],
   ] as const)('kind %s', (kind, look) => {
-    sqTip('x', kind);
+    tip('x', kind);
+    renderQueryTip();
     expect(document.getElementById('sqTip')?.className).toBe(look);
   });
 

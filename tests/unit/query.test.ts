@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll, repaintAll } from '../../src/app/cycle/render';
+import { doQuery, LOOKUP_UNSAVED, queryDone } from '../../src/app/actions/query';
+import { closeStock } from '../../src/app/actions/sheet';
+import { showSnapshot } from '../../src/app/cycle/load';
+import { repaintAll } from '../../src/app/cycle/render';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
-import { doQuery, LOOKUP_UNSAVED, queryDone } from '../../src/app/pages/query';
-import { closeStock } from '../../src/app/pages/sheet';
-import { loadStores, readLookup } from '../../src/app/stores/pool-stores';
+import { loadLookups, lookupAdd, lookupGet } from '../../src/app/stores/lookups';
+import { loadStores } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -51,9 +53,9 @@ beforeEach(() => {
   loadSkeleton();
   localStorage.clear();
   loadStores();
-  cur.lookup = new Map();
+  loadLookups();
   setRepaint(repaintAll);
-  renderAll(snap());
+  showSnapshot(snap());
   cur.detailCode = undefined;
   cur.pool = 'fund';
   cur.grp = '';
@@ -78,7 +80,7 @@ describe('code path', () => {
     expect(tip()).toEqual([msg, 'tip']);
     expect(sheet()).toBe(code);
     expect(quote).not.toHaveBeenCalled();
-    expect(cur.lookup.size).toBe(0);
+    expect(lookupGet().size).toBe(0);
   });
 
   it('an unknown code is quoted, stored as a lookup and opened; the tip tells the quote', () => {
@@ -86,14 +88,14 @@ describe('code path', () => {
     ask('sz300346');
     expect(quote).toHaveBeenCalledWith('300346', expect.any(Function));
     expect(tip()).toEqual(['300346 南大光电 · 20.50 +2.25%（东财实时）', 'tip']);
-    expect(cur.lookup.get('300346')).toEqual({ ...q('300346', '南大光电'), queried: true });
+    expect(lookupGet().get('300346')).toEqual({ ...q('300346', '南大光电'), queried: true });
     expect(Object.keys(JSON.parse(localStorage.getItem('yrn_phone_lookup_v1') ?? '{}'))).toEqual(['300346']);
     expect(sheet()).toBe('300346');
     expect(document.querySelector('#poolList .row')?.textContent).toContain('300346 · 查询');
   });
 
   it('a lookup entry is found locally with its stored quote', () => {
-    cur.lookup.set('300346', { ...q('300346', '南大光电', { price: 18 }), queried: true });
+    lookupAdd('300346', { ...q('300346', '南大光电', { price: 18 }), queried: true });
     ask('300346');
     expect(tip()).toEqual(['已定位本地列表：南大光电', 'tip']);
     expect(quote).not.toHaveBeenCalled();
@@ -103,12 +105,12 @@ describe('code path', () => {
   it('a find under a code whose stored lookup value is junk is kept by the trim and opened', () => {
     const junk = `{"300346":5,${Array.from({ length: 20 }, (_, i) => `"6001${10 + i}":{"code":"6001${10 + i}","name":"n"}`).join(',')}}`;
     localStorage.setItem('yrn_phone_lookup_v1', junk);
-    cur.lookup = readLookup();
+    loadLookups();
     quoteRows['300346'] = [q('300346', '南大光电')];
     ask('300346');
-    expect(cur.lookup.size).toBe(20);
-    expect([...cur.lookup.keys()].at(-1)).toBe('300346');
-    expect(cur.lookup.has('600110')).toBe(false);
+    expect(lookupGet().size).toBe(20);
+    expect([...lookupGet().keys()].at(-1)).toBe('300346');
+    expect(lookupGet().has('600110')).toBe(false);
     expect(sheet()).toBe('300346');
   });
 
@@ -137,7 +139,7 @@ describe('code path', () => {
     ask('300346');
     expect(tip()).toEqual([msg, 'tip err']);
     expect(sheet()).toBeNull();
-    expect(cur.lookup.size).toBe(0);
+    expect(lookupGet().size).toBe(0);
     expect(localStorage.getItem('yrn_phone_lookup_v1')).toBeNull();
   });
 
@@ -187,7 +189,7 @@ describe('name path', () => {
     ask('宁德时代');
     expect(suggest).toHaveBeenCalledTimes(1);
     // The local pool resolves the code, so nothing is stored and its record is shown.
-    expect(cur.lookup.size).toBe(0);
+    expect(lookupGet().size).toBe(0);
     expect(sheet()).toBe('300750');
   });
 
@@ -200,7 +202,7 @@ describe('name path', () => {
     ask('华创');
     expect(quote).toHaveBeenCalledWith('002371', expect.any(Function));
     expect(tip()).toEqual(['002371 北方华创 · 20.50 +2.25%（东财实时）', 'tip']);
-    expect(cur.lookup.get('002371')?.name).toBe('北方华创');
+    expect(lookupGet().get('002371')?.name).toBe('北方华创');
   });
 
   it('a pinyin query quotes the first row; a find that a list holds stores nothing and shows the list record', () => {
@@ -211,7 +213,7 @@ describe('name path', () => {
     quoteRows['601138'] = [q('601138', '工业富联', { price: 31.25, pct: -0.5 })];
     ask('gyfl');
     expect(tip()).toEqual(['601138 工业富联 · 31.25 -0.50%（东财实时）', 'tip']);
-    expect(cur.lookup.size).toBe(0);
+    expect(lookupGet().size).toBe(0);
     expect([sheet(), text('sdPx')]).toEqual(['601138', '30.10']);
   });
 
@@ -229,6 +231,46 @@ describe('name path', () => {
     suggestRows = [{ code: '300346', name: '南大光电', type: '深A' }];
     ask('南大');
     expect(tip()).toEqual(['未查到该代码的实时行情', 'tip err']);
+  });
+});
+
+describe('one paint per step', () => {
+  // the repaints of each step, and the sheet as each one found it
+  const painted = (): string[] => {
+    const seen: string[] = [];
+    setRepaint(() => {
+      repaintAll();
+      seen.push(`${sheet()} ${tip()[0]}`);
+    });
+    return seen;
+  };
+
+  it.each([
+    ['a local find', '601138', [], ['601138 已定位本地列表：工业富联']],
+    ['an answer at once', '300346', [q('300346', '南大光电')], ['300346 300346 南大光电 · 20.50 +2.25%（东财实时）']],
+  ])('%s opens its sheet and tells it in one repaint', (_n, code, rows, want) => {
+    if (rows.length > 0) quoteRows[code] = rows;
+    const seen = painted();
+    ask(code);
+    expect(seen).toEqual(want);
+  });
+
+  it('an answer that comes later paints once for the wait and once for the find; an older answer changes nothing', () => {
+    const held: Array<() => void> = [];
+    const hold = (c: unknown, done: (rows: StockItem[]) => void) => {
+      held.push(() => done([q(String(c), `股${c}`)]));
+    };
+    quote.mockImplementationOnce(hold).mockImplementationOnce(hold);
+    const seen = painted();
+    ask('300346');
+    ask('300347');
+    held[1]?.();
+    held[0]?.();
+    expect(seen).toEqual([
+      'null 正在查询 300346 …',
+      'null 正在查询 300347 …',
+      '300347 300347 股300347 · 20.50 +2.25%（东财实时）',
+    ]);
   });
 });
 

@@ -5,8 +5,8 @@ import { loadSkeleton, text } from './skeleton';
 // The spine of the app against the real renderers and skeleton: the badge, the render
 // cycle with a part that fails, the load, the refresh, the events and the tap routing.
 
-const { badgeOf, renderAll, repaintAll } = await import('../../src/app/cycle/render');
-const { load, refreshAction, registerEvents } = await import('../../src/app/cycle/load');
+const { badgeOf, repaintAll } = await import('../../src/app/cycle/render');
+const { load, refreshAction, registerEvents, showSnapshot } = await import('../../src/app/cycle/load');
 const { setRepaint } = await import('../../src/app/cycle/repaint');
 const { cur } = await import('../../src/app/cycle/state');
 const { route } = await import('../../src/app/cycle/routes');
@@ -38,6 +38,8 @@ beforeEach(() => {
   cur.data = undefined;
   cur.imported = false;
   cur.detailCode = undefined;
+  cur.page = 'home';
+  cur.badgeNote = undefined;
   localStorage.clear();
 });
 afterEach(() => {
@@ -60,7 +62,7 @@ describe('sync badge', () => {
     ['no mode', {}, '演示数据(离线)', false],
   ])('%s', (_n, x, textWant, live) => {
     expect(badgeOf(x)).toEqual({ text: textWant, live });
-    renderAll(x);
+    showSnapshot(x);
     expect(text('syncBadge')).toBe(textWant);
     expect(document.getElementById('syncBadge')?.className).toBe(live ? 'live' : '');
   });
@@ -75,7 +77,7 @@ describe('render cycle', () => {
       pool: [{ code: '600519', name: '贵州茅台', price: 1440 }],
       trades: [{ time: '2026-12-18 10:01:02', name: '贵州茅台', side: '买入', qty: 100, price: 1440 }],
     });
-    expect(renderAll(x)).toBe(true);
+    expect(showSnapshot(x)).toBe(true);
     expect(cur.data).toBe(x);
     expect(text('heatVal')).toBe('61.2°');
     expect(text('alertList')).toContain('提醒一');
@@ -85,7 +87,7 @@ describe('render cycle', () => {
 
   it('a part that fails leaves the others painted and the badge says so', () => {
     const x = { ...broken(), alerts: [{ time: '09:31', title: '仍然显示' }] } as Snapshot;
-    expect(renderAll(x)).toBe(false);
+    expect(showSnapshot(x)).toBe(false);
     expect(text('alertList')).toContain('仍然显示');
     expect(text('syncBadge')).toBe('部分数据无法显示');
   });
@@ -204,7 +206,7 @@ describe('app-wide events', () => {
     [1024, '已在别处登录，本机下线'],
     [1014, '登录已失效，请重新登录'],
   ])('an ended login (%i) tells so in the plain badge', (code, want) => {
-    renderAll({ mode: 'live' });
+    showSnapshot({ mode: 'live' });
     window.dispatchEvent(new CustomEvent('yrn-auth-expired', { detail: { code } }));
     expect(text('syncBadge')).toBe(want);
     expect(document.getElementById('syncBadge')?.className).toBe('');
@@ -215,18 +217,18 @@ describe('tap routing', () => {
   const sheetOpen = () => document.getElementById('sdMask')?.hidden === false;
 
   it('calendar taps act only while a snapshot is shown', () => {
-    renderAll(normalize({ updated: '2026-12-18' }));
+    showSnapshot(normalize({ updated: '2026-12-18' }));
     const shown = text('calMonth');
     cur.data = undefined;
     route(document.getElementById('calPrev'));
     expect(text('calMonth')).toBe(shown);
-    renderAll(normalize({ updated: '2026-12-18' }));
+    showSnapshot(normalize({ updated: '2026-12-18' }));
     route(document.getElementById('calPrev'));
     expect(text('calMonth')).toBe('2026年11月');
   });
 
   it('a row with a code opens the sheet; its backdrop and × close it, a tap inside does not', () => {
-    renderAll(normalize({ pool: [{ code: '600519', name: '贵州茅台', price: 1440 }] }));
+    showSnapshot(normalize({ pool: [{ code: '600519', name: '贵州茅台', price: 1440 }] }));
     route(document.querySelector('#poolList [data-code="600519"]'));
     expect(sheetOpen()).toBe(true);
     expect(text('sdName')).toBe('贵州茅台');
@@ -237,7 +239,7 @@ describe('tap routing', () => {
   });
 
   it('a segment tap marks its button and shows that book', () => {
-    renderAll(normalize({ holdings: { real: [], sim: [{ code: '600001', name: '模拟一', qty: 100, cost: 9, price: 10 }] } }));
+    showSnapshot(normalize({ holdings: { real: [], sim: [{ code: '600001', name: '模拟一', qty: 100, cost: 9, price: 10 }] } }));
     const sim = document.querySelector<HTMLElement>('#holdSeg [data-book="sim"]');
     route(sim);
     expect(cur.book).toBe('sim');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { renderAll } from '../../src/app/cycle/render';
+import { showSnapshot } from '../../src/app/cycle/load';
 import { cur } from '../../src/app/cycle/state';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot } from '../../src/types';
@@ -99,7 +99,7 @@ function shown(): string {
 describe('render cycle on malformed snapshots', () => {
   it.each(variants())('%s: every page paints and shows no debugging text', (_n, raw) => {
     const x = normalize(raw);
-    expect(renderAll(x)).toBe(true);
+    expect(showSnapshot(x)).toBe(true);
     expect(shown()).not.toMatch(LEAKS);
     expect(text('syncBadge')).not.toBe('');
   });
@@ -112,7 +112,7 @@ describe('render cycle on malformed snapshots', () => {
       cur.book = book;
       cur.pool = pool;
       for (const [, raw] of variants()) {
-        expect(renderAll(normalize(raw))).toBe(true);
+        expect(showSnapshot(normalize(raw))).toBe(true);
         expect(shown()).not.toMatch(LEAKS);
       }
     }

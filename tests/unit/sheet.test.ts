@@ -1,9 +1,11 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderAll, repaintAll } from '../../src/app/cycle/render';
+import { addToPool, closeStock, delFromPool, openStock, quickBuy, sheetTyped } from '../../src/app/actions/sheet';
+import { showSnapshot } from '../../src/app/cycle/load';
+import { repaintAll } from '../../src/app/cycle/render';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
-import { addToPool, closeStock, delFromPool, fundBars, openStock, paintDetailQuote, quickBuy } from '../../src/app/pages/sheet';
+import { fundBars, paintDetailQuote } from '../../src/app/pages/sheet';
 import { loadLedger } from '../../src/app/stores/ledger';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem } from '../../src/types';
@@ -43,7 +45,7 @@ beforeEach(() => {
   cur.pool = 'fund';
   cur.grp = '';
   setRepaint(repaintAll);
-  renderAll(snap());
+  showSnapshot(snap());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -176,7 +178,8 @@ describe('painting the sheet', () => {
     paintDetailQuote({ code: '600809', name: '山西汾酒', price: 12.5 });
     expect(px.value).toBe('12.50');
     px.value = '5.00';
-    renderAll({ ...snap(), pool: [{ code: '600809', name: '山西汾酒', price: 150 }] });
+    sheetTyped(); // the field's input event
+    showSnapshot({ ...snap(), pool: [{ code: '600809', name: '山西汾酒', price: 150 }] });
     expect([px.value, text('sdPx')]).toEqual(['5.00', '150.00']);
     closeStock();
     openStock('600809');
@@ -224,7 +227,7 @@ describe('pool row', () => {
   });
 
   it('a stock outside the pool is added to and removed from the local pool', () => {
-    renderAll({ ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] });
+    showSnapshot({ ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] });
     openStock('300750');
     addToPool();
     expect(text('sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
@@ -242,7 +245,7 @@ describe('pool row', () => {
     expect(text('sdMsg')).toBe('这只票已经在选股池里');
     localStorage.clear();
     loadStores();
-    renderAll({ pool: [] });
+    showSnapshot({ pool: [] });
     addToPool();
     expect(text('sdMsg')).toBe('个股信息已失效，请重新打开');
     delFromPool();
@@ -273,7 +276,7 @@ describe('a pool change that cannot be stored', () => {
       '选股池保存失败（本机存储不可用），未恢复',
     ],
   ])('%s says nothing was saved and changes nothing', (_n, code, arrange, act, msg) => {
-    renderAll({ ...snap(), actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }] });
+    showSnapshot({ ...snap(), actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }] });
     arrange();
     openStock(code);
     const before = {
@@ -312,7 +315,7 @@ describe('a pool store that cannot be read or fails its check', () => {
     });
     try {
       loadStores();
-      renderAll({ ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] });
+      showSnapshot({ ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] });
       openStock('300750');
       addToPool();
       expect(text('sdMsg')).toBe('选股池读取失败（本机存储不可用），未改动');
@@ -325,7 +328,7 @@ describe('a pool store that cannot be read or fails its check', () => {
   it('damaged: kept aside and told with the next change, once', () => {
     seed(POOL, [1, 2]);
     expect(localStorage.getItem(`${POOL}_bad`)).toBe('[1,2]');
-    renderAll({
+    showSnapshot({
       ...snap(),
       actionable: [
         { code: '300750', name: '宁德时代', price: 125.27 },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cur } from '../../src/app/cycle/state';
+import { toJsonText } from '../../src/app/stores/codemap';
+import { findStock } from '../../src/app/stores/find-stock';
+import { loadLookups, lookupAdd, lookupGet } from '../../src/app/stores/lookups';
 import {
-  findStock,
   loadStores,
-  lookupSave,
   poolAdd,
   poolDel,
   poolGet,
@@ -12,7 +13,6 @@ import {
   poolHide,
   poolHideGet,
   poolInList,
-  readLookup,
 } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, StockItem } from '../../src/types';
@@ -48,9 +48,15 @@ function seed(key: string, text: string): void {
   loadStores();
 }
 
+// Stores lookups in the order given and reads them again.
+function seedLookups(entries: Array<[string, unknown]>): void {
+  localStorage.setItem(LOOKUP, toJsonText(new Map(entries)) ?? '{}');
+  loadLookups();
+}
+
 beforeEach(() => {
   localStorage.clear();
-  cur.lookup = new Map([['600001', rec('600001', 'lookup', { queried: true })]]);
+  seedLookups([['600001', rec('600001', 'lookup', { queried: true })]]);
   cur.data = snap();
   seed(POOL, JSON.stringify({ '600001': rec('600001', 'local'), '600002': rec('600002', 'local') }));
 });
@@ -84,7 +90,7 @@ describe('findStock', () => {
   });
 
   it('a store value that is no record does not count as held', () => {
-    cur.lookup = new Map([['600003', 5 as unknown as StockItem]]);
+    seedLookups([['600003', 5]]);
     expect(findStock('600003')?.src).toBe('pool');
   });
 });
@@ -114,7 +120,7 @@ describe('poolInList', () => {
   });
 
   it('the lookup map does not count', () => {
-    cur.lookup = new Map([['600008', rec('600008', 'lookup')]]);
+    seedLookups([['600008', rec('600008', 'lookup')]]);
     expect(poolInList('600008')).toBe(false);
   });
 });
@@ -191,36 +197,36 @@ describe('lookup map', () => {
   const codes = (n: number, from = 0) => Array.from({ length: n }, (_, i) => String(600100 + from + i));
 
   it('20 lookups and then 300346: the earliest added is dropped, whatever the codes', () => {
-    cur.lookup = new Map(codes(20).map((c) => [c, rec(c, 'q')]));
-    cur.lookup.set('300346', rec('300346', 'q'));
-    lookupSave();
-    expect(cur.lookup.size).toBe(20);
-    expect(cur.lookup.has('600100')).toBe(false);
-    expect(cur.lookup.has('300346')).toBe(true);
-    expect([...readLookup().keys()]).toEqual([...codes(19, 1), '300346']);
+    seedLookups(codes(20).map((c) => [c, rec(c, 'q')]));
+    expect(lookupAdd('300346', rec('300346', 'q'))).toBe(true);
+    expect(lookupGet().size).toBe(20);
+    expect(lookupGet().has('600100')).toBe(false);
+    expect(lookupGet().has('300346')).toBe(true);
+    loadLookups();
+    expect([...lookupGet().keys()]).toEqual([...codes(19, 1), '300346']);
   });
 
   it('a stored map of 25 is read whole; the next save keeps the 20 added last', () => {
     const keys = [...codes(12), '002636', ...codes(12, 50)];
     localStorage.setItem(LOOKUP, `{${keys.map((c) => `"${c}":{"code":"${c}","name":"n"}`).join(',')}}`);
-    cur.lookup = readLookup();
-    expect([...cur.lookup.keys()]).toEqual(keys);
-    cur.lookup.set('300346', rec('300346', 'q'));
-    lookupSave();
-    expect([...cur.lookup.keys()]).toEqual([...keys.slice(6), '300346']);
+    loadLookups();
+    expect([...lookupGet().keys()]).toEqual(keys);
+    lookupAdd('300346', rec('300346', 'q'));
+    expect([...lookupGet().keys()]).toEqual([...keys.slice(6), '300346']);
   });
 
   it('002636 added after 601138 is written and read back after it', () => {
-    cur.lookup = new Map();
-    cur.lookup.set('601138', rec('601138', 'q'));
-    cur.lookup.set('002636', rec('002636', 'q'));
-    lookupSave();
-    expect([...readLookup().keys()]).toEqual(['601138', '002636']);
+    seedLookups([]);
+    lookupAdd('601138', rec('601138', 'q'));
+    lookupAdd('002636', rec('002636', 'q'));
+    loadLookups();
+    expect([...lookupGet().keys()]).toEqual(['601138', '002636']);
   });
 
   it('anything but a JSON object leaves it empty', () => {
     localStorage.setItem(LOOKUP, '[{"code":"600000"}]');
-    expect(readLookup().size).toBe(0);
+    loadLookups();
+    expect(lookupGet().size).toBe(0);
   });
 });
 
@@ -245,14 +251,14 @@ describe('a write that fails', () => {
   });
 
   it('keeps a new lookup for the rest of the run but says it was not stored', () => {
-    cur.lookup.set('300346', rec('300346', 'q'));
     const full = failing();
     try {
-      expect(lookupSave()).toBe(false);
+      expect(lookupAdd('300346', rec('300346', 'q'))).toBe(false);
     } finally {
       full.mockRestore();
     }
     expect(findStock('300346')?.src).toBe('q');
-    expect(readLookup().size).toBe(0);
+    loadLookups();
+    expect(lookupGet().has('300346')).toBe(false);
   });
 });

@@ -1,21 +1,43 @@
 import { listen } from '../../platform/events';
-import type { YRNDataApi } from '../../types';
+import type { Snapshot, YRNDataApi } from '../../types';
+import { askMonthEvents } from '../actions/calendar';
+import { settleGrp } from '../actions/pool';
+import { settleTrades } from '../actions/trades';
 import { $ } from '../ui/dom';
-import { renderAll, setBadge } from './render';
+import { repaintAll } from './render';
+import { repaint } from './repaint';
 import { cur } from './state';
 
-// Loads through the data adapter, the refresh action and the app-wide events that bring a new snapshot.
+// Loads through the data adapter, the refresh action and the app-wide events that bring a
+// new snapshot: each shows it through showSnapshot.
 
 function api() {
   return window.YRNData;
 }
 
-// A render cycle on the cached snapshot; false when a renderer failed on it. A cached
-// record that breaks a page must not keep the load from running, now or at the next start.
-function renderCached(d: YRNDataApi | undefined): boolean {
+/**
+ * Shows a snapshot: the selections it may have emptied are settled and the one repaint
+ * runs; then the calendar asks for its month, at once when it is on screen, else in idle
+ * time. False when a page part failed on the snapshot.
+ */
+export function showSnapshot(x: Snapshot): boolean {
+  cur.data = x;
+  settleTrades(x);
+  settleGrp(x);
+  const ok = repaintAll();
+  if (cur.page === 'sim' || typeof requestIdleCallback !== 'function') askMonthEvents();
+  else requestIdleCallback(() => askMonthEvents());
+  return ok;
+}
+
+// Shows the cached snapshot with a badge note, if any; false when there is none or a
+// renderer failed on it. A cached record that breaks a page must not keep the load from
+// running, now or at the next start.
+function showCached(d: YRNDataApi | undefined, note?: string): boolean {
   const c = d?.cached();
   if (!c) return false;
-  return renderAll(c);
+  if (note !== undefined) cur.badgeNote = { data: c, text: note };
+  return showSnapshot(c);
 }
 
 let loadSeq = 0;
@@ -24,17 +46,19 @@ let loadSeq = 0;
 export async function load(useCacheFirst: boolean): Promise<void> {
   const d = api();
   const mine = ++loadSeq;
-  if (useCacheFirst) renderCached(d);
+  if (useCacheFirst) showCached(d);
   try {
     if (!d) throw new Error('no data adapter');
     const x = await d.load();
     // the last load started owns the screen: an older one that ends later is not shown
     if (mine !== loadSeq) return;
-    renderAll(x);
+    showSnapshot(x);
   } catch {
     if (mine !== loadSeq) return;
     // a cache that failed to render is not shown as the offline copy
-    setBadge(renderCached(d) ? '离线缓存' : '读取失败');
+    if (showCached(d, '离线缓存')) return;
+    cur.badgeNote = { data: cur.data, text: '读取失败' };
+    repaint();
   }
 }
 
@@ -56,13 +80,13 @@ function afterFrame(): Promise<void> {
  * paint.
  */
 export async function firstLoad(): Promise<void> {
-  if (renderCached(api())) await afterFrame();
+  if (showCached(api())) await afterFrame();
   await load(false);
 }
 
 function setRefreshGlyph(busy: boolean): void {
-  const el = $('btnRefresh');
-  if (el) el.textContent = busy ? '…' : '↻';
+  cur.refreshing = busy;
+  repaint();
 }
 
 let refreshing: Promise<void> | null = null;
@@ -80,13 +104,12 @@ export function refreshAction(): Promise<void> {
 }
 
 function runRefresh(): Promise<void> {
-  setRefreshGlyph(true);
   if (cur.imported) {
-    setRefreshGlyph(false);
-    const msg = $('impMsg');
-    if (msg) msg.textContent = '已导入桌面快照，行情以桌面为准';
+    cur.impMsg = { text: '已导入桌面快照，行情以桌面为准', look: cur.impMsg?.look ?? '' };
+    repaint();
     return Promise.resolve();
   }
+  setRefreshGlyph(true);
   return load(false)
     .then(() => setRefreshGlyph(false))
     .then(() => api()?.settled?.())
@@ -99,7 +122,7 @@ export function registerEvents(): void {
     if (cur.imported) return;
     // the event's own copy is the newest; a plain event falls back on the cache
     const x = merged ?? api()?.cached();
-    if (x) renderAll(x);
+    if (x) showSnapshot(x);
   });
   listen('yrn-auth-changed', () => {
     load(true).catch(() => undefined);
@@ -107,6 +130,7 @@ export function registerEvents(): void {
   listen('yrn-auth-expired', (detail) => {
     if (!$('syncBadge')) return;
     const code = typeof detail === 'object' && detail !== null ? detail.code : undefined;
-    setBadge(code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录', false);
+    cur.badgeNote = { data: cur.data, text: code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录', live: false };
+    repaint();
   });
 }

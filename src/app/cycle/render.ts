@@ -1,25 +1,28 @@
 import type { Snapshot } from '../../types';
-import { renderSettingsNote } from '../dialogs/settings';
 import { renderAlert } from '../pages/alerts';
-import { fetchMonthEvents, renderCalendar } from '../pages/calendar';
+import { renderCalendar } from '../pages/calendar';
+import { renderDialogs } from '../pages/dialogs';
 import { renderHold } from '../pages/holdings';
 import { renderAct, renderHome } from '../pages/home';
 import { renderPhoneSim } from '../pages/phone-card';
-import { renderPool, settleGrp } from '../pages/pool';
-import { paintDetailQuote } from '../pages/sheet';
-import { renderSim, renderSimHold, settleTrades } from '../pages/sim';
+import { movePoolWindow, renderPool, renderQueryTip } from '../pages/pool';
+import { renderScreen } from '../pages/screen';
+import { renderSheet } from '../pages/sheet';
+import { renderSim, renderSimHold } from '../pages/sim';
 import { renderTrend } from '../pages/trend';
-import { findStock } from '../stores/pool-stores';
-import { $ } from '../ui/dom';
+import { VIEW_W } from '../pages/trend-geom';
+import { $, scaleToWidth } from '../ui/dom';
+import { setRepaint } from './repaint';
 import { cur } from './state';
 
-// The spine of the app: which snapshot is shown, the render cycle and the refresh.
+// The render cycle: the screen painted from the shown snapshot, the view state and the
+// phone's stores. It is the one importer of the pages.
 
-export function setBadge(text: string, live?: boolean): void {
+function setBadge(text: string, live: boolean): void {
   const el = $('syncBadge');
   if (!el) return;
   el.textContent = text;
-  if (live !== undefined) el.className = live ? 'live' : '';
+  el.className = live ? 'live' : '';
 }
 
 /** The badge text and look for a snapshot's marks. */
@@ -34,9 +37,8 @@ export function badgeOf(x: Snapshot): { text: string; live: boolean } {
 
 type Painter = (x: Snapshot) => void;
 
-// The page parts in render order, each with the page it paints ('' for the open stock
-// sheet, which paints on every cycle). Each paints alone: one that fails on a snapshot
-// leaves the others painted.
+// The page parts in render order, each with the page it paints. Each paints alone: one
+// that fails on a snapshot leaves the others painted.
 const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
   ['home', renderHome],
   ['home', renderAct],
@@ -45,21 +47,16 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
   ['sim', renderSimHold],
   ['sim', renderTrend],
   ['sim', renderCalendar],
-  // the calendar's month events are asked for when the calendar is painted
-  ['sim', fetchMonthEvents],
   ['alert', renderAlert],
   ['pool', renderPool],
   ['sim', () => renderPhoneSim()],
-  ['', renderSettingsNote],
-  [
-    '',
-    () => {
-      if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
-    },
-  ],
 ];
 
-export const RENDER_FAILED = '部分数据无法显示';
+// The parts painted on every cycle, with a snapshot or before the first: the frame, the
+// open sheet, the status lines and the dialogs.
+const FRAME: ReadonlyArray<() => void> = [renderScreen, renderSheet, renderQueryTip, renderDialogs];
+
+const RENDER_FAILED = '部分数据无法显示';
 
 // Pages off screen are not painted by the cycle: each is marked stale and painted part by
 // part in idle time, or at once when it is shown. `stale` maps a page to the index in
@@ -75,11 +72,6 @@ function runPainter(part: Painter, x: Snapshot): boolean {
   } catch {
     return false;
   }
-}
-
-function shownPage(): string {
-  for (const [page] of PAINTERS) if (page !== '' && $(`pg-${page}`)?.hidden === false) return page;
-  return '';
 }
 
 // Paints the next part of the first stale page; gives whether a page is left stale.
@@ -115,45 +107,50 @@ function paintWhenIdle(): void {
   );
 }
 
-/** Paints a stale page for the shown snapshot; run when the page is shown. */
-export function paintPage(page: string): void {
-  const from = stale.get(page);
-  const x = cur.data;
-  if (from === undefined || !x) return;
-  stale.delete(page);
-  let ok = true;
-  PAINTERS.forEach(([p, part], i) => {
-    if (p === page && i >= from) ok = runPainter(part, x) && ok;
-  });
-  if (!ok) setBadge(RENDER_FAILED, false);
+// The badge: a note that holds for the snapshot shown, else a failed paint, else the snapshot's marks.
+function paintBadge(x: Snapshot | undefined, ok: boolean): void {
+  const note = cur.badgeNote;
+  // a note without a look of its own keeps the one of the snapshot it is about
+  if (note && note.data === x) setBadge(note.text, note.live ?? (x !== undefined && ok && badgeOf(x).live));
+  else if (!ok) setBadge(RENDER_FAILED, false);
+  else if (x) {
+    const b = badgeOf(x);
+    setBadge(b.text, b.live);
+  }
 }
 
 /**
- * The render cycle: the page on screen and the open sheet repainted from one snapshot, the
- * other pages marked stale; false when a part painted now failed.
+ * The render cycle: the frame, the page on screen and the open sheet painted from the
+ * shown snapshot, the other pages marked stale; false when a page part painted now failed.
  */
-export function renderAll(x: Snapshot): boolean {
-  cur.data = x;
-  // selections that the new snapshot may have emptied are settled before any page paints
-  settleTrades(x);
-  settleGrp(x);
-  const note = cur.badgeNote?.data === x ? cur.badgeNote.text : undefined;
-  const b = note === undefined ? badgeOf(x) : { text: note, live: false };
-  setBadge(b.text, b.live);
-  const deferred = typeof requestIdleCallback === 'function';
-  const shown = deferred ? shownPage() : '';
-  let ok = true;
-  for (const [page, part] of PAINTERS) {
-    if (!deferred || page === '' || page === shown) ok = runPainter(part, x) && ok;
-    else stale.set(page, 0);
+export function repaintAll(): boolean {
+  for (const part of FRAME) {
+    try {
+      part();
+    } catch {
+      // a frame part that fails leaves the pages painted
+    }
   }
-  stale.delete(shown);
-  if (!ok) setBadge(RENDER_FAILED, false);
-  paintWhenIdle();
+  const x = cur.data;
+  let ok = true;
+  if (x) {
+    const deferred = typeof requestIdleCallback === 'function';
+    for (const [page, part] of PAINTERS) {
+      if (!deferred || page === cur.page) ok = runPainter(part, x) && ok;
+      else stale.set(page, 0);
+    }
+    stale.delete(cur.page);
+    paintWhenIdle();
+  }
+  paintBadge(x, ok);
   return ok;
 }
 
-/** The one repaint of an action: the render cycle on the shown snapshot. */
-export function repaintAll(): void {
-  if (cur.data) renderAll(cur.data);
+/** Start-up of the cycle: it becomes the one repaint, and the pieces that follow the layout are watched. */
+export function startCycle(): void {
+  setRepaint(repaintAll);
+  // the pool list's window follows the scroll and the keyboard focus
+  $('main')?.addEventListener('scroll', () => movePoolWindow(), { passive: true });
+  $('poolList')?.addEventListener('focusin', () => movePoolWindow(true));
+  scaleToWidth($('trendChart'), VIEW_W);
 }

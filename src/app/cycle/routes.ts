@@ -1,3 +1,9 @@
+import { calPick, calStep } from '../actions/calendar';
+import { chooseGrp, clearMine, unhideOne } from '../actions/pool';
+import { doQuery } from '../actions/query';
+import { segChange, switchPage } from '../actions/screen';
+import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from '../actions/sheet';
+import { tradeFold, tradePage } from '../actions/trades';
 import { closeImport, openImport, runImport } from '../dialogs/import';
 import {
   cancelRestore,
@@ -8,14 +14,7 @@ import {
   openSettings,
   pickBackup,
 } from '../dialogs/settings';
-import { calPick, calStep } from '../pages/calendar';
-import { clearMine, unhideOne } from '../pages/pool';
-import { doQuery } from '../pages/query';
-import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from '../pages/sheet';
-import { tradeFold, tradePage } from '../pages/sim';
 import { refreshAction } from './load';
-import { repaint } from './repaint';
-import { segChange, switchPage } from './screen';
 import { cur } from './state';
 
 // The tap routing: one ordered table; the first row whose target holds the tapped
@@ -37,7 +36,7 @@ function whileSnapshot(selector: string): (el: Element) => HTMLElement | null {
 
 const code = (t: HTMLElement): string => t.dataset.code ?? '';
 
-export const ROUTES: Route[] = [
+const ROUTES: Route[] = [
   { hit: (el) => (el.id === 'sdMask' ? (el as HTMLElement) : el.closest<HTMLElement>('#sdX')), act: () => closeStock() },
   { hit: on('#sdBuy'), act: () => psimTrade('买入') },
   { hit: on('#sdSell'), act: () => psimTrade('卖出') },
@@ -55,10 +54,7 @@ export const ROUTES: Route[] = [
   { hit: on('#poolList [data-restore]'), act: (t) => unhideOne(t.dataset.restore ?? code(t)) },
   {
     hit: on('#poolGrp [data-grp]'),
-    act: (t) => {
-      cur.grp = t.dataset.grp ?? '';
-      repaint();
-    },
+    act: (t) => chooseGrp(t.dataset.grp ?? ''),
   },
   { hit: on('#sdMask [data-pct]'), act: (t) => quickBuy(Number(t.dataset.pct)) },
   { hit: on('#sqGo'), act: () => doQuery() },

@@ -1,10 +1,21 @@
-import type { CalendarEvent, Snapshot, StockItem } from '../../types';
-import type { CodeMap } from '../stores/codemap';
+import type { CalendarEvent, Snapshot } from '../../types';
 
-// The app's single in-memory view state.
+// The app's single in-memory view state. Only actions write it (the action files, the
+// dialogs, the load and the other actions of the cycle); renderers read it.
+
+/** The look of a status line: plain, busy, done or failed. */
+export type Look = '' | 'busy' | 'ok' | 'err';
+
+/** A status line's text and look; absent while the line keeps its text from the page. */
+export interface Line {
+  text: string;
+  look: Look;
+}
 
 export interface ViewState {
   data?: Snapshot | undefined;
+  /** The page shown: home, hold, sim, pool or alert. */
+  page: string;
   book: 'real' | 'sim';
   pool: 'fund' | 'act';
   grp: string;
@@ -13,23 +24,56 @@ export interface ViewState {
   calFetched: Record<string, 1>;
   /** Finance events fetched this run, by the month they were asked for. */
   calEvents: Record<string, CalendarEvent[]>;
-  lookup: CodeMap<StockItem>;
   detailCode?: string | undefined;
+  /** The sheet's price field as typed or filled at opening; followed by the quote until typed in. */
+  sdPrice: string;
+  sdPriceOwn: boolean;
+  sdQty: string;
+  /** The sheet's message line and the market note under it. */
+  sdMsg?: string | undefined;
+  sdMkt: string;
+  /** The Pool page's tip line, the import dialog's and the settings sheet's message lines. */
+  sqTip?: Line | undefined;
+  impMsg?: Line | undefined;
+  /** An import is stored: the dialog offers its reset. */
+  impStored: boolean;
+  setMsg?: Line | undefined;
+  /** When the pool's clear button was armed, in ms since the epoch; 0 when not armed. */
+  poolClearArm: number;
   tradePage: number;
+  tradeFold: boolean;
+  theme: 'auto' | 'light' | 'dark';
+  hideAmounts: boolean;
+  /** The storage line of the settings sheet, taken when it opens and after a restore. */
+  setUsage?: string | undefined;
+  /** What a backup waiting for its confirmation holds, and what the phone holds now. */
+  setPreview?: { what: string; now: string } | undefined;
   imported?: boolean;
-  /** A plain badge text that holds while its snapshot is shown (a push that failed). */
-  badgeNote?: { data: Snapshot; text: string } | undefined;
+  /** A refresh runs: its button shows so. */
+  refreshing: boolean;
+  /** A plain badge text that holds while its snapshot is shown (an offline copy, a push that failed, an ended login). */
+  badgeNote?: { data: Snapshot | undefined; text: string; live?: boolean } | undefined;
 }
 
-export function newViewState(): ViewState {
+function newViewState(): ViewState {
   return {
+    page: 'home',
     book: 'real',
     pool: 'fund',
     grp: '',
     calFetched: {},
     calEvents: {},
-    lookup: new Map(),
+    sdPrice: '',
+    sdPriceOwn: false,
+    sdQty: '',
+    sdMkt: '',
+    poolClearArm: 0,
     tradePage: 0,
+    tradeFold: false,
+    theme: 'auto',
+    hideAmounts: false,
+    refreshing: false,
+    impStored: false,
   };
 }
 

@@ -3,11 +3,11 @@ import { KEY } from '../../platform/keys';
 import { isRecord } from '../../platform/record';
 import { readStr, removeKey, writeStr } from '../../platform/store';
 import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
-import { cur } from '../cycle/state';
 import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';
 import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
 import { orderCount } from '../stores/ledger-rules';
-import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet, readLookup } from '../stores/pool-stores';
+import { loadLookups, lookupGet } from '../stores/lookups';
+import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet } from '../stores/pool-stores';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
 // lookups and the view settings. A file to restore is outside input: it is read member by
@@ -67,7 +67,7 @@ export function phoneData(view: ViewSettings): PhoneData {
     ledger: psimGet(),
     pool: new Map(poolGet()),
     hidden: new Map(poolHideGet()),
-    lookups: new Map(cur.lookup),
+    lookups: new Map(lookupGet()),
     view,
   };
 }
@@ -349,5 +349,5 @@ export function writeAll(entries: ReadonlyArray<readonly [string, string]>): Wri
 export function reloadStores(): void {
   loadLedger();
   loadStores();
-  cur.lookup = readLookup();
+  loadLookups();
 }

@@ -4,8 +4,9 @@ import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { isBlank, isRecord } from '../../platform/record';
 import { getStr, readStr, removeKey, setStr } from '../../platform/store';
 import type { Snapshot, YRNDataApi } from '../../types';
-import { renderAll, setBadge } from '../cycle/render';
-import { cur } from '../cycle/state';
+import { showSnapshot } from '../cycle/load';
+import { repaint } from '../cycle/repaint';
+import { cur, type Look } from '../cycle/state';
 import { $ } from '../ui/dom';
 
 // The desktop snapshot imported by hand: the dialog, the import itself, the reset and
@@ -162,16 +163,26 @@ function handOver(d: YRNDataApi, x: Snapshot): void {
     Promise.resolve(save(x)).catch((e: unknown) => {
       if (cur.data !== x) return;
       // kept in the view state, so that a repaint of this snapshot keeps saying so
-      cur.badgeNote = { data: x, text: `云端未保存：${failureText(e)}` };
-      setBadge(cur.badgeNote.text, false);
+      cur.badgeNote = { data: x, text: `云端未保存：${failureText(e)}`, live: false };
+      repaint();
     });
   } catch {
     // a hand-over that throws at once leaves the import as it is
   }
 }
 
-/** Imports a desktop snapshot's JSON text: shows, stores and pushes it; gives the result. */
+/** Imports a desktop snapshot's JSON text: shows, stores and pushes it, and tells the result in the dialog; gives it. */
 export function importSnapshot(text: string, now: Date = new Date()): ImportResult {
+  const r = tryImport(text, now);
+  if (!r.shown) {
+    say(r.msg, r.ok ? 'ok' : 'err');
+    repaint();
+  }
+  return { ok: r.ok, msg: r.msg };
+}
+
+// The import; `shown` when it has painted its outcome already.
+function tryImport(text: string, now: Date): ImportResult & { shown?: boolean } {
   const p = parse(text);
   if (!p.ok) return { ok: false, msg: PARSE_FAILED };
   const refused = validateSnap(p.value) ?? kindFault(p.value as Record<string, unknown>);
@@ -195,16 +206,19 @@ export function importSnapshot(text: string, now: Date = new Date()): ImportResu
   cur.calFetched = {};
   cur.calEvents = {};
   cur.imported = true;
-  if (!renderAll(x)) {
-    // a snapshot that breaks a page is neither kept nor pushed: the screen goes back
-    Object.assign(cur, before);
-    if (before.data) renderAll(before.data);
-    return { ok: false, msg: NOT_SHOWN };
-  }
   let msg = `导入成功：实盘 ${x.holdings?.real?.length ?? 0} / 模拟 ${x.holdings?.sim?.length ?? 0} / 可操作 ${x.actionable?.length ?? 0} / 资金博弈 ${x.pool?.length ?? 0}`;
   if (defaulted.length > 0) msg += `；格式不对、已按空值导入：${defaulted.join('、')}`;
+  say(msg, 'ok');
+  if (!showSnapshot(x)) {
+    // a snapshot that breaks a page is neither kept nor pushed: the screen goes back
+    Object.assign(cur, before);
+    say(NOT_SHOWN, 'err');
+    if (before.data) showSnapshot(before.data);
+    else repaint();
+    return { ok: false, msg: NOT_SHOWN, shown: true };
+  }
   keepAndPush(d, x, msg);
-  return { ok: true, msg };
+  return { ok: true, msg, shown: true };
 }
 
 // Storing and pushing each write the whole snapshot as text, a long task for a large one:
@@ -216,8 +230,10 @@ function keepAndPush(d: YRNDataApi, x: Snapshot, msg: string): void {
     if (!setStr(IMPORTED_KEY, JSON.stringify(x))) {
       // an older import left in storage would come back at the next start
       removeKey(IMPORTED_KEY);
-      const line = $('impMsg');
-      if (line && line.textContent === msg) line.textContent = msg + STORE_FAILED;
+      if (cur.impMsg?.text === msg) {
+        say(msg + STORE_FAILED, cur.impMsg.look);
+        repaint();
+      }
     }
     setTimeout(() => {
       if (cur.data === x) handOver(d, x);
@@ -243,11 +259,12 @@ export function restoreImport(): Snapshot | null {
 export function startImported(): boolean {
   const x = restoreImport();
   if (!x) return false;
-  if (renderAll(x)) {
+  if (showSnapshot(x)) {
     cur.imported = true;
     return true;
   }
-  setMsg(RESTORE_FAILED, 'err');
+  say(RESTORE_FAILED, 'err');
+  repaint();
   return false;
 }
 
@@ -292,11 +309,9 @@ function stopTimer(): void {
   closeTimer = undefined;
 }
 
-function setMsg(text: string, look: '' | 'busy' | 'ok' | 'err'): void {
-  const el = $('impMsg');
-  if (!el) return;
-  el.textContent = text;
-  el.className = look ? `tip ${look}` : 'tip';
+// Sets the dialog's message line; the caller ends in the repaint.
+function say(text: string, look: Look): void {
+  cur.impMsg = { text, look };
 }
 
 function hasStored(): boolean {
@@ -309,9 +324,9 @@ export function openImport(): void {
   const el = $('impMask');
   if (!el) return;
   stopTimer();
-  const reset = $('impReset');
-  if (reset) reset.hidden = !hasStored();
+  cur.impStored = hasStored();
   openModal(el, { onClose: stopTimer });
+  repaint();
 }
 
 /** Hides the import dialog; what it holds stays for the next opening. */
@@ -332,16 +347,18 @@ export function runImport(): void {
   if (importing) return;
   const text = boxText();
   importing = true;
-  setMsg(IMPORTING, 'busy');
+  say(IMPORTING, 'busy');
+  repaint();
   afterPaint(() => {
     let r: ImportResult;
     try {
       r = importSnapshot(text);
     } catch {
       r = { ok: false, msg: NOT_SHOWN };
+      say(r.msg, 'err');
+      repaint();
     }
     importing = false;
-    setMsg(r.msg, r.ok ? 'ok' : 'err');
     const el = $('impMask');
     if (r.ok && el && isModalOpen(el)) {
       stopTimer();
@@ -355,24 +372,25 @@ async function pickFile(input: HTMLInputElement): Promise<void> {
   const f = input.files?.[0];
   if (!f) return;
   const seq = ++readSeq;
-  const msg = $('impMsg');
-  const prev = { text: msg?.textContent ?? '', cls: msg?.className ?? 'tip' };
-  setMsg(`${READING} ${f.name}…`, 'busy');
+  const prev = cur.impMsg;
+  say(`${READING} ${f.name}…`, 'busy');
+  repaint();
   let text: string;
   try {
     text = await f.text();
   } catch {
     // a failed reading changes nothing
-    if (seq === readSeq && msg) {
-      msg.textContent = prev.text;
-      msg.className = prev.cls;
+    if (seq === readSeq) {
+      cur.impMsg = prev ?? { text: '', look: '' };
+      repaint();
     }
     return;
   }
   // a later choice wins over a slower earlier one
   if (seq !== readSeq) return;
   putText(text);
-  setMsg(`已读取 ${f.name}，点「导入并覆盖」`, '');
+  say(`已读取 ${f.name}，点「导入并覆盖」`, '');
+  repaint();
 }
 
 // A long paste goes to the held text instead of the box; a short one is typed in as usual.
@@ -381,7 +399,8 @@ function onPaste(ev: ClipboardEvent): void {
   if (text.length <= LONG_TEXT) return;
   ev.preventDefault();
   putText(text);
-  setMsg(PASTED, '');
+  say(PASTED, '');
+  repaint();
 }
 
 /** Wires the dialog's file picker and text box. */

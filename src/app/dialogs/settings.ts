@@ -1,13 +1,13 @@
 import { KEY, KEY_PREFIX, PHONE_DATA_KEYS } from '../../platform/keys';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
+import { settleGrp } from '../actions/pool';
 import { repaint } from '../cycle/repaint';
-import { tradeFold } from '../pages/sim';
+import { cur, type Look } from '../cycle/state';
 import { psimReadable } from '../stores/ledger';
 import { poolLocked } from '../stores/pool-stores';
-import { $, setNote, setText, show } from '../ui/dom';
+import { $ } from '../ui/dom';
 import { fixed, setHideAmounts } from '../ui/formats';
-import { calendarEndNote } from '../ui/texts';
 import {
   BACKUP_MAX_BYTES,
   type Backup,
@@ -37,11 +37,6 @@ import {
 // ledger and the stores then read their keys again, as they do after a change made in
 // another tab, so the app goes on without a restart.
 
-export const LIGHT_BG = '#f2f3f5';
-export const DARK_BG = '#0f1318';
-
-let theme: Theme = 'auto';
-let hidden = false;
 let pending: Backup | null = null;
 let readSeq = 0;
 
@@ -49,49 +44,28 @@ function themeOf(v: string | null): Theme {
   return THEMES.find((t) => t === v) ?? 'auto';
 }
 
+// The view settings as stored, into the view state.
 function readView(): void {
-  theme = themeOf(getStr(THEME_KEY));
-  hidden = getStr(HIDE_AMOUNTS_KEY) === '1';
-  setHideAmounts(hidden);
+  cur.theme = themeOf(getStr(THEME_KEY));
+  cur.hideAmounts = getStr(HIDE_AMOUNTS_KEY) === '1';
+  cur.tradeFold = getStr(FOLD_KEY) === '1';
+  setHideAmounts(cur.hideAmounts);
 }
 
 /** The view settings as they stand, for a backup. */
 export function viewSettings(): ViewSettings {
-  return { tradeFold: getStr(FOLD_KEY) === '1', theme, hideAmounts: hidden };
+  return { tradeFold: getStr(FOLD_KEY) === '1', theme: cur.theme, hideAmounts: cur.hideAmounts };
 }
 
-/** Sets the page's theme class and the head's colours for the chosen theme. */
-export function applyTheme(): void {
-  const root = document.documentElement;
-  root.classList.toggle('theme-light', theme === 'light');
-  root.classList.toggle('theme-dark', theme === 'dark');
-  // Each theme-color tag answers its own colour scheme; a chosen theme gives both its colour.
-  // (written only when they change: a new colour-scheme restyles the whole page)
-  for (const m of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
-    const light = theme === 'auto' ? (m.media || '').includes('light') : theme === 'light';
-    const colour = light ? LIGHT_BG : DARK_BG;
-    if (m.content !== colour) m.content = colour;
-  }
-  const scheme = document.querySelector<HTMLMetaElement>('meta[name="color-scheme"]');
-  const schemes = theme === 'auto' ? 'light dark' : theme;
-  if (scheme && scheme.content !== schemes) scheme.content = schemes;
-  for (const b of document.querySelectorAll<HTMLElement>('#setTheme [data-theme]')) {
-    const on = b.dataset.theme === theme;
-    b.classList.toggle('on', on);
-    b.setAttribute('aria-pressed', on ? 'true' : 'false');
-  }
+// Sets the sheet's message line; the caller ends in the repaint.
+function setMsg(text: string, look: Look = ''): void {
+  cur.setMsg = { text, look };
 }
 
-function paintSwitch(): void {
-  const sw = $('setHide');
-  if (sw instanceof HTMLInputElement) sw.checked = hidden;
-}
-
-function setMsg(text: string, look: '' | 'busy' | 'ok' | 'err' = ''): void {
-  const el = $('setMsg');
-  if (!el) return;
-  el.textContent = text;
-  el.className = look ? `tip ${look}` : 'tip';
+// Sets the sheet's message line and repaints.
+function told(text: string, look: Look = ''): void {
+  setMsg(text, look);
+  repaint();
 }
 
 // A setting that could not be stored still applies until the app is closed.
@@ -102,16 +76,15 @@ function saved(ok: boolean): void {
 
 /** A theme button: the theme changes at once and is kept on the phone. */
 export function chooseTheme(t: string | undefined): void {
-  theme = themeOf(t ?? null);
-  applyTheme();
-  saved(setStr(THEME_KEY, theme));
+  cur.theme = themeOf(t ?? null);
+  saved(setStr(THEME_KEY, cur.theme));
+  repaint();
 }
 
 /** The hide-amounts switch: every page and the sheet repaint with amounts shown or hidden. */
 export function hideAmounts(on: boolean): void {
-  hidden = on;
+  cur.hideAmounts = on;
   setHideAmounts(on);
-  paintSwitch();
   saved(setStr(HIDE_AMOUNTS_KEY, on ? '1' : '0'));
   repaint();
 }
@@ -148,7 +121,7 @@ function countsText(d: PhoneData): string {
 
 function clearPending(): void {
   pending = null;
-  show($('setPreview'), false);
+  cur.setPreview = undefined;
 }
 
 /** Shows the settings sheet as it stands. */
@@ -157,10 +130,15 @@ export function openSettings(): void {
   if (!el || isModalOpen(el)) return;
   clearPending();
   setMsg('');
-  paintSwitch();
-  applyTheme();
-  setText('setUsage', usageText());
-  openModal(el, { onClose: clearPending });
+  cur.setUsage = usageText();
+  openModal(el, { onClose: closed });
+  repaint();
+}
+
+// The sheet closed: a restore not yet confirmed is dropped.
+function closed(): void {
+  clearPending();
+  repaint();
 }
 
 /** Closes the settings sheet; a restore not yet confirmed is dropped. */
@@ -190,6 +168,7 @@ function download(text: string, name: string): void {
 export function exportPhoneData(): void {
   if (unreadable()) {
     setMsg('本机数据读取失败，暂不能导出', 'err');
+    repaint();
     return;
   }
   const now = new Date();
@@ -200,19 +179,19 @@ export function exportPhoneData(): void {
   const file = typeof File === 'function' ? new File([text], name, { type: 'application/json' }) : null;
   if (file && typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
     navigator.share({ files: [file], title: name }).then(
-      () => setMsg(done, 'ok'),
+      () => told(done, 'ok'),
       (e: unknown) => {
-        if (e instanceof DOMException && e.name === 'AbortError') setMsg('已取消导出');
+        if (e instanceof DOMException && e.name === 'AbortError') told('已取消导出');
         else {
           download(text, name);
-          setMsg(done, 'ok');
+          told(done, 'ok');
         }
       },
     );
     return;
   }
   download(text, name);
-  setMsg(done, 'ok');
+  told(done, 'ok');
 }
 
 /** "从文件恢复": opens the file picker. */
@@ -228,14 +207,15 @@ export function showBackup(text: string): void {
   clearPending();
   const r = readBackup(text);
   if (!r.ok) {
-    setMsg(r.msg, 'err');
+    told(r.msg, 'err');
     return;
   }
   pending = r.backup;
-  setText('setPvWhat', `备份于 ${r.backup.exportedAt}（北京时间）：${countsText(r.backup)}`);
-  setText('setPvNow', `本机现有：${countsText(phoneData(viewSettings()))}`);
-  show($('setPreview'), true);
-  setMsg('');
+  cur.setPreview = {
+    what: `备份于 ${r.backup.exportedAt}（北京时间）：${countsText(r.backup)}`,
+    now: `本机现有：${countsText(phoneData(viewSettings()))}`,
+  };
+  told('');
   $('setGo')?.focus();
 }
 
@@ -245,15 +225,15 @@ async function pickFile(input: HTMLInputElement): Promise<void> {
   const seq = ++readSeq;
   clearPending();
   if (f.size > BACKUP_MAX_BYTES) {
-    setMsg(TOO_BIG, 'err');
+    told(TOO_BIG, 'err');
     return;
   }
-  setMsg(`正在读取 ${f.name}…`, 'busy');
+  told(`正在读取 ${f.name}…`, 'busy');
   let text: string;
   try {
     text = await f.text();
   } catch {
-    if (seq === readSeq) setMsg('文件读取失败，未恢复', 'err');
+    if (seq === readSeq) told('文件读取失败，未恢复', 'err');
     return;
   }
   // a later choice wins over a slower earlier one
@@ -273,53 +253,44 @@ export function confirmRestore(): void {
   clearPending();
   const refused = restoreRefused();
   if (refused) {
-    setMsg(refused, 'err');
+    told(refused, 'err');
     return;
   }
   const w = writeAll(storeTexts(b));
   if (!w.ok && !w.written) {
-    setMsg('本机存储读取失败，未恢复', 'err');
+    told('本机存储读取失败，未恢复', 'err');
     return;
   }
   // what is stored now, whether the restore went through or was put back
   reloadStores();
   readView();
-  applyTheme();
-  paintSwitch();
-  tradeFold(getStr(FOLD_KEY) === '1' ? 'fold' : 'open');
-  repaint();
-  setText('setUsage', usageText());
+  settleGrp(cur.data);
+  cur.setUsage = usageText();
   if (w.ok) setMsg(`已恢复 ${b.exportedAt} 的备份：${countsText(b)}`, 'ok');
   else if (w.unrestored.length === 0) setMsg(`恢复失败：本机存储${w.full ? '已满' : '写入失败'}，本机数据已还原，未改动`, 'err');
   else setMsg(`恢复失败：本机存储${w.full ? '已满' : '写入失败'}，且有 ${w.unrestored.length} 项未能还原，请再次恢复`, 'err');
+  repaint();
 }
 
 /** "取消": drops the backup shown. */
 export function cancelRestore(): void {
   clearPending();
-  setMsg('已取消，本机数据未改动');
+  told('已取消，本机数据未改动');
 }
 
 /** Start-up: the stored view settings applied before the first render, and the sheet's inputs wired. */
 export function startSettings(): void {
   readView();
-  applyTheme();
+  repaint();
   const sw = $('setHide');
   if (sw instanceof HTMLInputElement) sw.addEventListener('change', () => hideAmounts(sw.checked));
   const file = $('setFile');
   if (file instanceof HTMLInputElement) file.addEventListener('change', () => void pickFile(file));
-  if (typeof matchMedia === 'function') matchMedia('(prefers-color-scheme: light)').addEventListener?.('change', applyTheme);
+  if (typeof matchMedia === 'function') matchMedia('(prefers-color-scheme: light)').addEventListener?.('change', () => repaint());
   // a choice made in another tab of the app
   window.addEventListener('storage', (e) => {
     if (e.key !== THEME_KEY && e.key !== HIDE_AMOUNTS_KEY && e.key !== null) return;
     readView();
-    applyTheme();
-    paintSwitch();
     repaint();
   });
-}
-
-/** Paints the settings sheet's note that the exchange calendar ends before this year. */
-export function renderSettingsNote(): void {
-  setNote('setCalEnd', calendarEndNote());
 }

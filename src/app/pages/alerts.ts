@@ -1,9 +1,8 @@
 import { html, nothing } from 'lit-html';
 import type { AlertEntry, Snapshot } from '../../types';
-import { $, paint, setText } from '../ui/dom';
+import { $, kindCls, paint, setText } from '../ui/dom';
 import { shortTime } from '../ui/formats';
 import { EMPTY_ALERTS } from '../ui/texts';
-import { kindCls } from './home';
 
 // The Alerts page.
 

@@ -1,44 +1,24 @@
 import { html, nothing } from 'lit-html';
-import { bjDate, dateMs, monthDays } from '../../platform/clock';
+import { dateMs, monthDays } from '../../platform/clock';
 import { isTradingDay } from '../../platform/tradecal';
 import type { CalendarEvent, DayRecord, Snapshot } from '../../types';
-import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
+import { shownMonth, snapDate } from '../stores/calendar-month';
 import { $, paint, setNote, setText } from '../ui/dom';
 import { amount, amtShort, cls, fixed, money, pad2 } from '../ui/formats';
 import { CAL_PICK, calendarEndNote } from '../ui/texts';
 
 // The investment calendar: a Monday-first month grid with the day's account result,
 // event and note dots, and the day detail. When the snapshot brings no finance events,
-// the month's events are fetched once through the data adapter and kept in the view
-// state by month, so no repaint, refresh or month change loses them.
+// it shows those its action fetched for each month shown and kept in the view state.
 
-const YM_RE = /^\d{4}-\d{2}$/;
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const HEAD = ['一', '二', '三', '四', '五', '六', '日'];
 const WEEKDAY = ['日', '一', '二', '三', '四', '五', '六'];
-
-/** The month "YYYY-MM" shifted by a whole number of months. */
-export function ymShift(ym: string, delta: number): string {
-  const y = Number(ym.slice(0, 4));
-  const m = Number(ym.slice(5, 7));
-  const k = m + delta - 1;
-  const year = y + Math.floor(k / 12);
-  const month = (((k % 12) + 12) % 12) + 1;
-  return `${year}-${pad2(month)}`;
-}
 
 /** Day of the week of a date, 0 for Sunday; -1 for a text that is no date. */
 function dow(date: string): number {
   const ms = dateMs(date);
   return Number.isNaN(ms) ? -1 : new Date(ms).getUTCDay();
-}
-
-/** The calendar's "today": the snapshot's `updated` (else `date`), or the device's date. */
-export function snapDate(x: Snapshot, now: Date = new Date()): string {
-  const u = x.updated ?? '';
-  const s = (u !== '' ? u : (x.date ?? '')).slice(0, 10);
-  return DATE_RE.test(s) ? s : bjDate(now);
 }
 
 /** The grid's cells after the header: null for a blank, else the date. */
@@ -82,13 +62,8 @@ function detail(date: string, rec: DayRecord | undefined, events: CalendarEvent[
   }`;
 }
 
-/** The shown month: the chosen one, else the snapshot date's. */
-export function shownMonth(x: Snapshot): string {
-  return cur.calYM && YM_RE.test(cur.calYM) ? cur.calYM : snapDate(x).slice(0, 7);
-}
-
 /** The events the calendar shows: the snapshot's own, else those fetched this run. */
-export function calEventsOf(x: Snapshot): CalendarEvent[] {
+function calEventsOf(x: Snapshot): CalendarEvent[] {
   const own = x.calendar?.events ?? [];
   if (own.length > 0) return own;
   let out: CalendarEvent[] = [];
@@ -142,26 +117,8 @@ export function renderCalendar(x: Snapshot): void {
   );
 }
 
-/**
- * Starts the shown month's event fetch when the snapshot brings no events and the month
- * was not asked for in this run; its answer is kept by month and repainted.
- */
-export function fetchMonthEvents(x: Snapshot): void {
-  if ((x.calendar?.events ?? []).length > 0) return;
-  const ym = shownMonth(x);
-  if (cur.calFetched[ym]) return;
-  const d = window.YRNData;
-  if (!d) return;
-  cur.calFetched[ym] = 1;
-  d.calendarEvents(ym, (list) => {
-    if (list.length === 0) return;
-    cur.calEvents[ym] = list;
-    repaint();
-  });
-}
-
 /** The events already held followed by the new ones not among them, stably sorted by date. */
-export function mergeEvents(held: CalendarEvent[], fresh: CalendarEvent[]): CalendarEvent[] {
+function mergeEvents(held: CalendarEvent[], fresh: CalendarEvent[]): CalendarEvent[] {
   const key = (e: CalendarEvent) => JSON.stringify([e.type, e.d, e.tag, e.title, e.sub]);
   const seen = new Set(held.map(key));
   const out = held.slice();
@@ -176,19 +133,4 @@ export function mergeEvents(held: CalendarEvent[], fresh: CalendarEvent[]): Cale
     .map((e, i) => ({ e, i }))
     .sort((a, b) => (a.e.d < b.e.d ? -1 : a.e.d > b.e.d ? 1 : a.i - b.i))
     .map((r) => r.e);
-}
-
-/** Steps the shown month back (−1) or on (+1) and clears the tapped day. */
-export function calStep(delta: number): void {
-  if (!cur.data) return;
-  cur.calYM = ymShift(shownMonth(cur.data), delta);
-  cur.calSel = undefined;
-  repaint();
-}
-
-/** Selects a tapped day and shows its detail. */
-export function calPick(date: string): void {
-  if (!date) return;
-  cur.calSel = date;
-  repaint();
 }

@@ -1,29 +1,16 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import type { Holding, Snapshot } from '../../types';
 import { cur } from '../cycle/state';
 import { snapSoldOf } from '../stores/ledger';
-import { $, focusable, opens, paint, setText } from '../ui/dom';
+import { $, codeAttr, focusable, opens, paint, setText } from '../ui/dom';
 import { amount, cls, HOLD_FUND_PREFIXES, isFund, price, shares } from '../ui/formats';
 import { EMPTY_HOLD_REAL, NO_HOLD } from '../ui/texts';
 
 // The Holdings page (both books).
 
-export function holdingsOf(x: Snapshot, book: 'real' | 'sim'): Holding[] {
-  return x.holdings?.[book] ?? [];
-}
-
-/** Shares of a simulated holding sold on the phone under this snapshot, never negative. */
-export function soldOf(code: string): number {
-  if (code === '') return 0;
-  const n = snapSoldOf(code);
-  return n > 0 ? n : 0;
-}
-
-export const codeAttr = (code: string) => (code === '' ? nothing : code);
-
 const holdRow = (h: Holding, sim: boolean) => {
   const code = h.code;
-  const sold = sim ? soldOf(code) : 0;
+  const sold = sim ? snapSoldOf(code) : 0;
   const qty = sim ? Math.max(0, (h.qty ?? 0) - sold) : (h.qty ?? 0);
   return html`<div class="row hold-row" data-code=${codeAttr(code)} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
@@ -44,7 +31,7 @@ export function renderHold(x: Snapshot): void {
   setText('holdTitle', sim ? '模拟盘持仓' : '实盘持仓');
   setText('holdTime', x.updated || '--');
   setText('holdNote', sim ? '模拟盘为独立账本，不与实盘相加。' : '实盘持仓仅作查看提醒，不在手机端下单。');
-  const list = holdingsOf(x, sim ? 'sim' : 'real');
+  const list = x.holdings?.[sim ? 'sim' : 'real'] ?? [];
   paint(
     $('holdList'),
     list.length ? list.map((h) => holdRow(h, sim)) : html`<div class="empty">${sim ? NO_HOLD : EMPTY_HOLD_REAL}</div>`,

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { ActionableEntry, ReviewItem, Snapshot } from '../../types';
-import { $, paint, setText, setTextCls } from '../ui/dom';
+import { $, kindCls, paint, setText, setTextCls } from '../ui/dom';
 import { amount, cls, fixed, money, price, signed, textOf } from '../ui/formats';
 import { EMPTY_ACT, EMPTY_REVIEW } from '../ui/texts';
 
@@ -10,12 +10,6 @@ import { EMPTY_ACT, EMPTY_REVIEW } from '../ui/texts';
 export function orDash(v: unknown): string {
   const s = textOf(v);
   return s === '' ? '--' : s;
-}
-
-const KIND_CLS: Record<string, string> = { good: 'good', warn: 'warn' };
-
-export function kindCls(k: string | undefined): string {
-  return KIND_CLS[k ?? ''] ?? '';
 }
 
 function paintHeat(n: number | undefined): void {

@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
 import type { PhoneHolding } from '../../types';
+import { findStock } from '../stores/find-stock';
 import { psimGet, psimLock, psimNotice } from '../stores/ledger';
 import { lockedToday, orderCount } from '../stores/ledger-rules';
-import { findStock } from '../stores/pool-stores';
 import { $, focusable, opens, paint, setText } from '../ui/dom';
 import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
 import { EMPTY_PHONE_HOLD } from '../ui/texts';

@@ -1,43 +1,30 @@
 import { html, nothing } from 'lit-html';
-import { nowMs } from '../../platform/clock';
-import { isRecord } from '../../platform/record';
-import type { ActionableEntry, HiddenMark, PoolEntry, Snapshot, StockItem } from '../../types';
-import { repaint } from '../cycle/repaint';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { isRecord } from '../../platform/store';
+import type { ActionableEntry, PoolEntry, Snapshot, StockItem } from '../../types';
 import { cur } from '../cycle/state';
 import { listEntries } from '../stores/codemap';
-import {
-  findStock,
-  held,
-  poolGet,
-  poolHide,
-  poolHideGet,
-  poolHidePut,
-  poolLocked,
-  poolNotice,
-  poolPut,
-  poolUnsaved,
-} from '../stores/pool-stores';
+import { lookupGet } from '../stores/lookups';
+import { grpFor, HIDDEN_GRP, type PoolSplit, splitPool } from '../stores/pool-split';
+import { held, poolGet, poolHideGet } from '../stores/pool-stores';
 import { $, focusable, opens, paint, setText, show } from '../ui/dom';
 import { cls, flow, isFund, numOrNull, price, signed, textOf } from '../ui/formats';
 import { EMPTY_POOL, NO_ACT } from '../ui/texts';
 
 // The Pool page: the snapshot's pool with the phone's own finds and additions in front,
-// the hidden group, today's actionable stocks, the group chips and the two-step clear.
-
-export const HIDDEN_GRP = '__hidden__';
-export const CLEAR_WINDOW_MS = 5000;
+// the hidden group, today's actionable stocks, the group chips, the two-step clear and
+// the query's tip line. Its actions are in the pool's action file.
 
 const NOTE_LIST = '点个股进详情：资金博弈五档 + 模拟盘买入（快速买入）。纯模拟，不下真实单。';
 const NOTE_HIDDEN = '这些票只是在本机移出，桌面选股池一直没变；点右侧「恢复」放回。';
 
-/** Arm time of the clear button in ms since the epoch; 0 when not armed. */
-let poolClearArm = 0;
-
 // The list is windowed: only the rows near the screen exist, about two screens of them,
 // between paddings that give the list the height of all its rows, so that a list of any
 // length costs the same to show and to scroll. The rows of a kind share one height,
-// measured once from a row on screen. Scrolling moves the window; a new snapshot paints
-// it where the list stands, so the list keeps its place.
+// measured once from a row on screen. Scrolling and the keyboard focus move the window; a
+// new snapshot paints it where the list stands, so the list keeps its place. Rows are kept
+// by their place in the whole list, so that the row that has the focus keeps its element
+// while the window moves around it.
 const ROW_GUESS_PX = 56;
 const VIEW_GUESS_PX = 800;
 
@@ -61,7 +48,6 @@ interface Shown {
 }
 let shown: Shown | null = null;
 const rowPx = new Map<string, number>();
-let scrollWatched = false;
 
 // The height of a row of the kind shown, taken once from the second row (the first has no
 // top border) of a window on screen.
@@ -72,9 +58,17 @@ function measure(list: HTMLElement, w: Shown): void {
   if (h > 0) rowPx.set(w.kind, h);
 }
 
-// Paints the rows of the window around the screen; again only when the window moved,
-// unless forced. The keyboard focus stays on the row it was on while that row is in the window.
-function paintWindow(force: boolean): void {
+// The place in the whole list of the row that has the keyboard focus, or -1.
+function focusedRow(list: HTMLElement, w: Shown): number {
+  const f = document.activeElement;
+  if (!(f instanceof HTMLElement) || !list.contains(f)) return -1;
+  const row = [...list.children].findIndex((r) => r.contains(f));
+  return row < 0 ? -1 : w.from + row;
+}
+
+// Paints the rows of the window around the screen, or around the focused row when asked;
+// again only when the window moved, unless forced.
+function paintWindow(force: boolean, toFocus = false): void {
   const list = $('poolList');
   const main = $('main');
   const w = shown;
@@ -84,25 +78,30 @@ function paintWindow(force: boolean): void {
   if (onScreen) measure(list, w);
   const h = rowPx.get(w.kind) ?? ROW_GUESS_PX;
   // a list not on screen is painted as at its top: its page starts there when shown
-  const y = onScreen && main ? main.getBoundingClientRect().top - list.getBoundingClientRect().top : 0;
-  const [from, to] = windowOf(w.rows.length, y, main?.clientHeight || VIEW_GUESS_PX, h);
+  const scrolled = onScreen && main ? main.getBoundingClientRect().top - list.getBoundingClientRect().top : 0;
+  const view = main?.clientHeight || VIEW_GUESS_PX;
+  let [from, to] = windowOf(w.rows.length, scrolled, view, h);
+  // A focused row keeps rows on both sides of it in the window, so that the next Tab or
+  // Shift+Tab finds its row there before the scroll that follows the focus has come.
+  const at = toFocus && onScreen && main && w.from >= 0 ? focusedRow(list, w) : -1;
+  if (at >= 0 && (at - 1 < from || at + 1 >= to)) {
+    [from, to] = windowOf(w.rows.length, Math.max(0, at * h - view / 2), view, h);
+  }
   if (!force && from === w.from && to === w.to && h === w.h) return;
-  const focused = document.activeElement;
-  const at =
-    focused instanceof HTMLElement && list.contains(focused) ? [...list.children].findIndex((r) => r.contains(focused)) : -1;
-  const onRestore = at >= 0 && focused instanceof HTMLElement && focused.dataset.restore !== undefined;
-  const was = at >= 0 ? w.from + at : -1;
   w.from = from;
   w.to = to;
   w.h = h;
-  paint(list, w.rows.slice(from, to).map(w.row as (r: unknown) => unknown));
+  const row = w.row as (r: unknown) => unknown;
+  paint(
+    list,
+    repeat(
+      w.rows.slice(from, to),
+      (_r, i) => from + i,
+      (r) => row(r),
+    ),
+  );
   list.style.paddingTop = from > 0 ? `${from * h}px` : '';
   list.style.paddingBottom = to < w.rows.length ? `${(w.rows.length - to) * h}px` : '';
-  if (was >= 0) {
-    const r = was >= from && was < to ? (list.children[was - from] as HTMLElement | undefined) : undefined;
-    const target = r && onRestore ? r.querySelector<HTMLElement>('[data-restore]') : r;
-    if (target !== focused) (target ?? main)?.focus({ preventScroll: true });
-  }
   // the first window on screen measures its rows, and is painted again when the guess was off
   if (onScreen && !rowPx.has(w.kind)) {
     measure(list, w);
@@ -110,9 +109,9 @@ function paintWindow(force: boolean): void {
   }
 }
 
-/** Moves the pool list's window to where the list stands on screen; run when the page is shown. */
-export function movePoolWindow(): void {
-  paintWindow(false);
+/** Moves the pool list's window to where the list stands on screen; to its focused row when asked. */
+export function movePoolWindow(toFocus = false): void {
+  paintWindow(false, toFocus);
 }
 
 function paintRows<T>(kind: string, rows: T[], row: (r: T) => unknown, empty: string): void {
@@ -124,13 +123,8 @@ function paintRows<T>(kind: string, rows: T[], row: (r: T) => unknown, empty: st
     paint(list, html`<div class="empty">${empty}</div>`);
     return;
   }
-  shown = { kind, rows, row, from: -1, to: -1, h: 0 };
+  shown = { kind, rows, row, from: shown?.kind === kind ? shown.from : -1, to: -1, h: 0 };
   paintWindow(true);
-  const main = $('main');
-  if (!scrollWatched && main) {
-    scrollWatched = true;
-    main.addEventListener('scroll', () => paintWindow(false), { passive: true });
-  }
 }
 
 /** A row of the pool list: the record and the marks it is shown with. */
@@ -141,14 +135,13 @@ interface PoolRow {
   mine: boolean;
 }
 
-type SqKind = 'busy' | 'err' | 'ok';
-
-/** Writes the Pool page's tip line with the look of its kind. */
-export function sqTip(text?: string | null, kind?: SqKind | null): void {
+/** Paints the Pool page's tip line from the view state, once an action has set it. */
+export function renderQueryTip(): void {
+  const t = cur.sqTip;
   const el = $('sqTip');
-  if (!el) return;
-  el.textContent = text ?? '';
-  el.className = kind ? `tip ${kind}` : 'tip';
+  if (!t || !el) return;
+  el.textContent = t.text;
+  el.className = t.look ? `tip ${t.look}` : 'tip';
 }
 
 interface Chip {
@@ -167,57 +160,6 @@ function clearChips(): void {
     paint(bar, nothing);
     chipsShown.set(bar, '');
   }
-}
-
-function groupsOf(visible: readonly PoolEntry[]): Map<string, number> {
-  const groups = new Map<string, number>();
-  for (const e of visible) {
-    const g = e.grp ?? '';
-    if (g !== '') groups.set(g, (groups.get(g) ?? 0) + 1);
-  }
-  return groups;
-}
-
-// The group that stands chosen: `grp` while it still names a group with entries (or a
-// hidden group with something hidden), else all.
-function grpFor(grp: string, groups: ReadonlyMap<string, number>, hiddenCount: number): string {
-  if (groups.size < 2 && hiddenCount === 0) return '';
-  if (grp === HIDDEN_GRP) return hiddenCount > 0 ? grp : '';
-  return groups.has(grp) ? grp : '';
-}
-
-interface PoolSplit {
-  visible: readonly PoolEntry[];
-  hidden: readonly PoolEntry[];
-  groups: ReadonlyMap<string, number>;
-}
-
-// The split last made, by the pool list and the hidden set it was made from: each render
-// cycle settles the group and then paints the Pool page from the same two, and a long
-// pool is gone through once.
-let lastSplit: { pool: readonly PoolEntry[] | undefined; hide: ReadonlyMap<string, HiddenMark>; split: PoolSplit } | null = null;
-
-function splitPool(x: Snapshot | undefined): PoolSplit {
-  const hide = poolHideGet();
-  const pool = x?.pool;
-  if (lastSplit && lastSplit.pool === pool && lastSplit.hide === hide) return lastSplit.split;
-  const visible: PoolEntry[] = [];
-  const hidden: PoolEntry[] = [];
-  for (const e of pool ?? []) (held(hide, e.code) ? hidden : visible).push(e);
-  const split = { visible, hidden, groups: groupsOf(visible) };
-  lastSplit = { pool, hide, split };
-  return split;
-}
-
-/**
- * Sets `grp` back to all when the group chosen is gone from the snapshot's pool or has
- * nothing left in it; run when the snapshot, the hidden set or the segment changes, before
- * painting. The actionable segment keeps `grp` for the next visit of the pool.
- */
-export function settleGrp(x: Snapshot | undefined): void {
-  if (cur.pool === 'act') return;
-  const { groups, hidden } = splitPool(x);
-  cur.grp = grpFor(cur.grp, groups, hidden.length);
 }
 
 /** Paints or hides the group chips for the visible pool entries; gives the group that stands chosen. */
@@ -251,87 +193,21 @@ function paintGrp({ visible, hidden, groups }: PoolSplit): string {
   return grp;
 }
 
-/** Shows, hides and labels the clear button from the counts of the phone's stores. */
-export function paintClearBtn(): void {
+/** Shows, hides and labels the clear button from the counts of the phone's stores and its arming. */
+function paintClearBtn(): void {
   const btn = $('poolClear');
   if (!btn) return;
   const n = poolGet().size;
   const h = poolHideGet().size;
   if ((n === 0 && h === 0) || cur.pool === 'act') {
-    poolClearArm = 0;
     show(btn, false);
     return;
   }
   show(btn, true);
-  if (poolClearArm === 0) {
-    btn.textContent = clearLabel(n, h);
-    btn.className = 'btn-small';
-  }
-}
-
-function clearLabel(n: number, h: number): string {
-  return n > 0 ? `清空自选(${n})` : `全部恢复(${h})`;
-}
-
-/** The clear button: a first tap arms it for 5 s, a second tap within them clears. */
-export function clearMine(): void {
-  const n = poolGet().size;
-  const h = poolHideGet().size;
-  if (n === 0 && h === 0) {
-    sqTip('本机自选已经是空的');
-    paintClearBtn();
-    return;
-  }
-  const locked = poolLocked();
-  if (locked !== null) {
-    sqTip(locked, 'err');
-    return;
-  }
-  const now = nowMs();
-  if (poolClearArm === 0 || now - poolClearArm > CLEAR_WINDOW_MS) {
-    const armedAt = now;
-    poolClearArm = armedAt;
-    const btn = $('poolClear');
-    if (btn) {
-      btn.textContent = `再点一次确认${clearLabel(n, h)}`;
-      btn.className = 'btn-small warn';
-    }
-    setTimeout(() => {
-      // A timer of an earlier arming finds another arm time and does nothing.
-      if (poolClearArm !== armedAt) return;
-      poolClearArm = 0;
-      paintClearBtn();
-    }, CLEAR_WINDOW_MS);
-    return;
-  }
-  poolClearArm = 0;
-  const poolOk = n === 0 || poolPut(new Map());
-  const hideOk = h === 0 || poolHidePut(new Map());
-  // Both stores are emptied whichever one the label named; an empty store is not written.
-  const done: string[] = [];
-  if (n > 0 && poolOk) done.push(`已清空本机自选 ${n} 只`);
-  if (h > 0 && hideOk) done.push(`已恢复隐藏 ${h} 只`);
-  const notice = poolOk && hideOk ? poolNotice() : null;
-  if (poolOk && hideOk) sqTip(`${done.join('，')}，桌面选股池不受影响${notice === null ? '' : `；${notice}`}`, 'ok');
-  else if (done.length === 0) sqTip(poolUnsaved('未清空'), 'err');
-  else sqTip(`${done.join('，')}；${poolUnsaved(poolOk ? `隐藏的 ${h} 只未恢复` : `本机自选 ${n} 只未清空`)}`, 'err');
-  repaint();
-}
-
-/** Restores one hidden stock from the hidden group. */
-export function unhideOne(code: string): void {
-  const c = textOf(code);
-  if (c === '') return;
-  const locked = poolLocked();
-  if (locked !== null) {
-    sqTip(locked, 'err');
-    return;
-  }
-  const name = textOf(findStock(c)?.name) || c;
-  const ok = poolHide(c, false);
-  const notice = ok ? poolNotice() : null;
-  sqTip(ok ? `已恢复 ${name} 到选股池${notice === null ? '' : `；${notice}`}` : poolUnsaved(`${name} 未恢复`), ok ? 'ok' : 'err');
-  repaint();
+  const label = n > 0 ? `清空自选(${n})` : `全部恢复(${h})`;
+  const armed = cur.poolClearArm !== 0;
+  btn.textContent = armed ? `再点一次确认${label}` : label;
+  btn.className = armed ? 'btn-small warn' : 'btn-small';
 }
 
 const actRow = (e: ActionableEntry) => {
@@ -389,7 +265,7 @@ function renderAct(x: Snapshot): void {
 }
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
-export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp: string } {
+function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp: string } {
   const split = splitPool(x);
   const { visible, hidden } = split;
   const grp = paintGrp(split);
@@ -410,7 +286,7 @@ export function poolRows(x: Snapshot): { rows: PoolRow[]; inHidden: boolean; grp
     seen.add(r.code);
     rows.push(r);
   };
-  for (const [code, e] of listEntries<StockItem>(cur.lookup)) {
+  for (const [code, e] of listEntries<StockItem>(lookupGet())) {
     if (isRecord(e)) add({ code, e, queried: e.queried === true, mine: false });
   }
   const lastVisible = new Map<string, PoolEntry>();

@@ -1,23 +1,19 @@
 import { html, nothing } from 'lit-html';
-import { KEY } from '../../platform/keys';
-import { setStr } from '../../platform/store';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../../types';
-import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
-import { $, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
+import { snapSoldOf } from '../stores/ledger';
+import { pageFor, pagesOf, TRADE_PS } from '../stores/trade-pager';
+import { $, codeAttr, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
 import { amount, cls, fixed, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
 import { EMPTY_SIM_HOLD, EMPTY_TRADES } from '../ui/texts';
-import { codeAttr, holdingsOf, soldOf } from './holdings';
 
 // The Sim page's account, simulated holdings and recent-trades cards.
-
-export const TRADE_PS = 10;
 
 function moneyOrDash(id: string, v: number | undefined): void {
   setText(id, v === undefined ? '--' : money(v));
 }
 
-/** Fills the account card, holds the trade list aside for paging and paints it. */
+/** Fills the account card and the recent-trades card. */
 export function renderSim(x: Snapshot): void {
   const a: SimAccount = x.simAccount ?? {};
   setText('simTime', a.updated || '--');
@@ -26,27 +22,7 @@ export function renderSim(x: Snapshot): void {
   moneyOrDash('sMarket', a.market);
   if (a.profit === undefined) setTextCls('sProfit', '--', 'num flat');
   else setTextCls('sProfit', amount(a.profit), `num ${cls(a.profit)}`);
-  renderTrades();
-}
-
-function pagesOf(n: number): number {
-  return Math.max(1, Math.ceil(n / TRADE_PS));
-}
-
-function tradesShown(): TradeEntry[] {
-  return cur.data?.trades ?? [];
-}
-
-// The page of a list of n trades that stands shown: `tradePage` while that page exists;
-// a list that shrank below it starts again at its first page.
-function pageFor(page: number, n: number): number {
-  const p = Math.trunc(page) || 0;
-  return p < 0 || p > Math.ceil(n / TRADE_PS) - 1 ? 0 : p;
-}
-
-/** Sets `tradePage` back to the first page when the snapshot's trades no longer reach it; run before painting. */
-export function settleTrades(x: Snapshot | undefined): void {
-  cur.tradePage = pageFor(cur.tradePage, x?.trades?.length ?? 0);
+  renderTrades(x);
 }
 
 const tradeRow = (t: TradeEntry) => {
@@ -62,9 +38,13 @@ const tradeRow = (t: TradeEntry) => {
   </div>`;
 };
 
-/** Paints the shown snapshot's trades of the page shown, their count and the pager. */
-export function renderTrades(): void {
-  const list = tradesShown();
+/** Paints the snapshot's trades of the page shown, their count, the pager and the card's fold. */
+function renderTrades(x: Snapshot): void {
+  const folded = cur.tradeFold;
+  $('tradeCard')?.classList.toggle('folded', folded);
+  show($('tradeBd'), !folded);
+  $('tradeHd')?.setAttribute('aria-expanded', folded ? 'false' : 'true');
+  const list = x.trades ?? [];
   const pages = pagesOf(list.length);
   const page = pageFor(cur.tradePage, list.length);
   setText('tradeCnt', list.length > 0 ? `共 ${list.length} 笔` : '仅提示，不合并实盘');
@@ -85,36 +65,10 @@ export function renderTrades(): void {
   }
 }
 
-/** Moves the recent-trades list one page back (−1) or on (+1) and brings the card into view. */
-export function tradePage(step: number): void {
-  const n = tradesShown().length;
-  const page = pageFor(cur.tradePage, n);
-  const target = Math.min(Math.max(0, page + step), pagesOf(n) - 1);
-  if (target === page) return;
-  cur.tradePage = target;
-  repaint();
-  const main = $('main');
-  const card = $('tradeCard');
-  if (main && card) {
-    main.scrollTop += card.getBoundingClientRect().top - main.getBoundingClientRect().top - 8;
-  }
-}
-
-/** Folds or opens the recent-trades card as wished, or toggles it; the state is stored. */
-export function tradeFold(wish?: 'fold' | 'open'): void {
-  const card = $('tradeCard');
-  const body = $('tradeBd');
-  const folded = wish ? wish === 'fold' : !card?.classList.contains('folded');
-  card?.classList.toggle('folded', folded);
-  show(body, !folded);
-  $('tradeHd')?.setAttribute('aria-expanded', folded ? 'false' : 'true');
-  setStr(KEY.tradeFold, folded ? '1' : '0');
-}
-
 const simHoldRow = (h: Holding, acctMarket: number) => {
   const code = h.code;
   const fund = isFund(code);
-  const sold = soldOf(code);
+  const sold = snapSoldOf(code);
   const q = Math.max(0, (h.qty ?? 0) - sold);
   const profit = sold > 0 ? ((h.price ?? 0) - (h.cost ?? 0)) * q : h.pnl;
   const ratio = acctMarket > 0 || acctMarket < 0 ? (((h.price ?? 0) * q) / acctMarket) * 100 : 0;
@@ -140,7 +94,7 @@ const simHoldRow = (h: Holding, acctMarket: number) => {
 
 /** Fills the "模拟盘持仓" card, with the shares sold on the phone taken off. */
 export function renderSimHold(x: Snapshot): void {
-  const list = holdingsOf(x, 'sim');
+  const list = x.holdings?.sim ?? [];
   const a: SimAccount = x.simAccount ?? {};
   const time = a.updated || x.updated || '--';
   setText('simHoldMeta', `${list.length} 只 · ${time}`);

@@ -3,20 +3,7 @@ import type { Snapshot, TrendRow } from '../../types';
 import { $, paint, setText } from '../ui/dom';
 import { amtShort, cls, fixed } from '../ui/formats';
 import { EMPTY_TREND } from '../ui/texts';
-import {
-  barSpan,
-  barWidth,
-  gridValues,
-  labelRows,
-  PLOT_L,
-  PLOT_R,
-  type Range,
-  trendRange,
-  VIEW_W,
-  xOf,
-  yOf,
-  yRate,
-} from './trend-geom';
+import { barSpan, barWidth, gridValues, labelRows, PLOT_L, PLOT_R, type Range, trendRange, xOf, yOf, yRate } from './trend-geom';
 
 // The trend card: key figures, the chart (bars, cumulative line, win-rate line) and the
 // last five days.
@@ -109,21 +96,6 @@ const tailRow = (r: Row) =>
     <span class="tt-wr num">${r.wr === undefined ? '' : `${fixed(r.wr, 0)}%`}</span>
   </div>`;
 
-let watched = false;
-
-// The drawing is stretched to the card's width; text and points are scaled back so
-// that they keep their shape at any width.
-function watchWidth(el: HTMLElement): void {
-  if (watched || typeof ResizeObserver !== 'function') return;
-  watched = true;
-  const set = (): void => {
-    const w = el.clientWidth;
-    if (w > 0) el.style.setProperty('--tx', String(VIEW_W / w));
-  };
-  new ResizeObserver(set).observe(el);
-  set();
-}
-
 /** Paints the trend card from the snapshot's trend rows. */
 export function renderTrend(x: Snapshot): void {
   const rows: Row[] = x.trend ?? [];
@@ -138,5 +110,4 @@ export function renderTrend(x: Snapshot): void {
   paint($('trendKpi'), kpis(rows));
   paint(box, chart(rows));
   paint($('trendTail'), rows.slice(-5).reverse().map(tailRow));
-  if (box) watchWidth(box);
 }

@@ -1,7 +1,6 @@
 import { KEY } from '../../platform/keys';
 import type { WriteResult } from '../../platform/store';
 import type { Holding, PhoneLedger } from '../../types';
-import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { textOf } from '../ui/formats';
 import { toJsonText } from './codemap';
@@ -20,26 +19,10 @@ export const PSIM_UNKEPT = '手机账本数据无法识别，且无法另存备�
 export const PSIM_SET_ASIDE = '原手机账本数据无法识别，已另存备份，本机账本从 ¥1,000,000.00 重新开始';
 
 let held: Held<PhoneLedger> | null = null;
-let following = false;
 
 function ledger(): Held<PhoneLedger> {
-  if (held === null) {
-    held = openHeld(PSIM_KEY, parseLedger, defaultLedger);
-    followOtherTabs();
-  }
+  held ??= openHeld(PSIM_KEY, parseLedger, defaultLedger);
   return held;
-}
-
-// The copy held here must not outlive a trade booked in another tab of the same app:
-// the next trade here would write over it.
-function followOtherTabs(): void {
-  if (following || typeof window === 'undefined') return;
-  following = true;
-  window.addEventListener('storage', (e) => {
-    if (e.key !== PSIM_KEY && e.key !== null) return;
-    loadLedger();
-    repaint();
-  });
 }
 
 /** Reads the stored ledger again, dropping the copy held. */
@@ -82,7 +65,7 @@ export function psimPut(led: PhoneLedger): WriteResult {
 }
 
 /** The first entry of the code in the current snapshot's simulated holdings. */
-export function snapHoldOf(code: unknown): Holding | null {
+function snapHoldOf(code: unknown): Holding | null {
   const c = textOf(code);
   return cur.data?.holdings?.sim?.find((h) => h.code === c) ?? null;
 }
@@ -92,9 +75,10 @@ export function deskOf(code: unknown): Desk {
   return { stamp: cur.data?.updated ?? '', qty: snapHoldOf(code)?.qty ?? 0 };
 }
 
-/** Shares of the code sold on the phone out of the snapshot shown; 0 without a live mark. */
+/** Shares of the code sold on the phone out of the snapshot shown, never negative; 0 without a live mark. */
 export function snapSoldOf(code: string): number {
-  return soldUnder(psimGet(), code, cur.data?.updated ?? '');
+  if (code === '') return 0;
+  return Math.max(0, soldUnder(psimGet(), code, cur.data?.updated ?? ''));
 }
 
 /** Shares of the snapshot's simulated holding of the code still sellable on the phone. */

@@ -1,22 +1,20 @@
 import { KEY } from '../../platform/keys';
 import { fill, isRecord, num, type Shape, shape } from '../../platform/record';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../../types';
-import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { numOrNull, stampNow, textOf } from '../ui/formats';
 import { type CodeMap, parseCodeMap, toJsonText } from './codemap';
 import { type Held, openHeld, writeHeld } from './held-store';
 
-// Stock resolution and the phone's three stores of stocks: the local pool, the hidden
-// set and the lookup map. Each is a CodeMap stored whole under its own key, read once and
-// held in memory (the lookup map as the view state's `lookup`), and changed only by a
-// write that went through, so that what the screen shows is what is stored. A store that
-// could not be read takes no writes; a damaged one is kept aside before it starts afresh.
+// The phone's stores of stocks: the local pool and the hidden set (the lookups have their
+// owner in lookups.ts, on the same reader). Each is a CodeMap stored whole under its own
+// key, read once and held in memory, and changed only by a write that went through, so
+// that what the screen shows is what is stored. A store that could not be read takes no
+// writes; a damaged one is kept aside before it starts afresh.
 
 export const POOL_KEY = KEY.phonePool;
 export const HIDE_KEY = KEY.phonePoolHide;
 export const LOOKUP_KEY = KEY.phoneLookup;
-export const LOOKUP_MAX = 20;
 
 /** The message of a pool change that could not be stored; `what` says what did not happen. */
 export function poolUnsaved(what: string): string {
@@ -29,7 +27,6 @@ const POOL_SET_ASIDE = '原选股池数据无法识别，已另存备份';
 
 let pool: Held<CodeMap<LocalPoolEntry>> | null = null;
 let hide: Held<CodeMap<HiddenMark>> | null = null;
-let lookup: Held<CodeMap<StockItem>> | null = null;
 let setAsideTold = false;
 
 // What each store's entries hold; a stored entry is checked field by field as it is read,
@@ -56,7 +53,8 @@ const ENTRY_SHAPES: Record<string, Shape> = {
   }),
 };
 
-function openMap<T>(key: string): Held<CodeMap<T>> {
+/** Opens one of the stock stores, its entries checked as they are read. */
+export function openMap<T>(key: string): Held<CodeMap<T>> {
   const fields = ENTRY_SHAPES[key] ?? shape({});
   return openHeld<CodeMap<T>>(
     key,
@@ -76,34 +74,13 @@ function openMap<T>(key: string): Held<CodeMap<T>> {
 }
 
 function poolStore(): Held<CodeMap<LocalPoolEntry>> {
-  if (pool === null) {
-    pool = openMap(POOL_KEY);
-    followOtherTabs();
-  }
+  pool ??= openMap(POOL_KEY);
   return pool;
 }
 
 function hideStore(): Held<CodeMap<HiddenMark>> {
-  if (hide === null) {
-    hide = openMap(HIDE_KEY);
-    followOtherTabs();
-  }
+  hide ??= openMap(HIDE_KEY);
   return hide;
-}
-
-let following = false;
-
-// The copies held here must not outlive a change made in another tab of the same app:
-// the next change here would write over it.
-function followOtherTabs(): void {
-  if (following || typeof window === 'undefined') return;
-  following = true;
-  window.addEventListener('storage', (e) => {
-    if (e.key === POOL_KEY || e.key === null) pool = openMap(POOL_KEY);
-    if (e.key === HIDE_KEY || e.key === null) hide = openMap(HIDE_KEY);
-    if (e.key === LOOKUP_KEY || e.key === null) cur.lookup = readLookup();
-    if (e.key === POOL_KEY || e.key === HIDE_KEY || e.key === LOOKUP_KEY || e.key === null) repaint();
-  });
 }
 
 /** Reads the local pool and the hidden set again from storage, dropping the copies held. */
@@ -111,6 +88,13 @@ export function loadStores(): void {
   pool = openMap(POOL_KEY);
   hide = openMap(HIDE_KEY);
   setAsideTold = false;
+}
+
+/** Reads again the store of a key that another tab changed (null: every key); gives whether it was one of these. */
+export function reloadKey(key: string | null): boolean {
+  if (key === POOL_KEY || key === null) pool = openMap(POOL_KEY);
+  if (key === HIDE_KEY || key === null) hide = openMap(HIDE_KEY);
+  return key === POOL_KEY || key === HIDE_KEY || key === null;
 }
 
 /**
@@ -138,27 +122,9 @@ export function held<T>(m: ReadonlyMap<string, T>, code: string): T | null {
   return isRecord(v) ? v : null;
 }
 
-/** The stored lookup map, read for the view state at start-up; empty when nothing valid is stored. */
-export function readLookup(): CodeMap<StockItem> {
-  lookup = openMap(LOOKUP_KEY);
-  return lookup.value;
-}
-
-function matchIn(list: readonly StockItem[] | undefined, code: string): StockItem | null {
+/** The first entry of a list with the code. */
+export function matchIn(list: readonly StockItem[] | undefined, code: string): StockItem | null {
   return list?.find((e) => e.code === code) ?? null;
-}
-
-/** The best-known record of a code: lookup, local pool, snapshot pool, actionable, holdings. */
-export function findStock(code: unknown): StockItem | null {
-  const c = textOf(code);
-  if (c === '') return null;
-  const l = held(cur.lookup, c);
-  if (l) return l;
-  const p = held(poolGet(), c);
-  if (p) return p as unknown as StockItem;
-  const x = cur.data;
-  if (!x) return null;
-  return matchIn(x.pool, c) ?? matchIn(x.actionable, c) ?? matchIn(x.holdings?.sim, c) ?? matchIn(x.holdings?.real, c);
 }
 
 /** The local pool. Callers only read it. */
@@ -235,19 +201,4 @@ export function poolInList(code: unknown): boolean {
   if (c === '' || poolHidden(c)) return false;
   if (poolHas(c)) return true;
   return matchIn(cur.data?.pool, c) !== null;
-}
-
-/**
- * Keeps the lookup map to the entries added last and stores it; false when the write
- * failed, in which case the map still serves for the rest of the run.
- */
-export function lookupSave(): boolean {
-  const keys = [...cur.lookup.keys()];
-  if (keys.length > LOOKUP_MAX) {
-    const kept: CodeMap<StockItem> = new Map();
-    for (const k of keys.slice(-LOOKUP_MAX)) kept.set(k, cur.lookup.get(k) as StockItem);
-    cur.lookup = kept;
-  }
-  lookup ??= openMap(LOOKUP_KEY);
-  return writeHeld(lookup, cur.lookup, toJsonText(cur.lookup)) === 'ok';
 }

@@ -56,3 +56,27 @@ export function opens(code: string): string | typeof nothing {
 export function focusable(code: string): string | typeof nothing {
   return code === '' ? nothing : '0';
 }
+
+/** A code as a row's data-code: none for an empty one. */
+export const codeAttr = (code: string) => (code === '' ? nothing : code);
+
+const KIND_CLS: Record<string, string> = { good: 'good', warn: 'warn' };
+
+/** The class of a review item's or an alert's kind: good, warn or none. */
+export function kindCls(k: string | undefined): string {
+  return KIND_CLS[k ?? ''] ?? '';
+}
+
+/**
+ * Keeps `--tx` on a box whose drawing of width viewW is stretched to the box's width, so
+ * that text and points in it are scaled back and keep their shape at any width.
+ */
+export function scaleToWidth(el: HTMLElement | null, viewW: number): void {
+  if (!el || typeof ResizeObserver !== 'function') return;
+  const set = (): void => {
+    const w = el.clientWidth;
+    if (w > 0) el.style.setProperty('--tx', String(viewW / w));
+  };
+  new ResizeObserver(set).observe(el);
+  set();
+}

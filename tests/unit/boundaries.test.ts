@@ -1,0 +1,109 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The import graph of the app module, read from its sources, against the layout's rules:
+// stores import no page, no lit-html and no render cycle; a page imports no other page;
+// only the render cycle imports the pages; view state is written by the action files only.
+
+const ROOT = join(__dirname, '../../src/app');
+
+type Sources = ReadonlyMap<string, string>;
+
+function readTree(dir: string, out = new Map<string, string>()): Map<string, string> {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) readTree(p, out);
+    else if (name.endsWith('.ts')) out.set(relative(ROOT, p).split('\\').join('/'), readFileSync(p, 'utf8'));
+  }
+  return out;
+}
+
+// Comments out, so that a word in one is not read as code.
+function code(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+}
+
+const IMPORT =
+  /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** What a file imports: app files by their path in the app folder, packages by name. */
+function importsOf(file: string, text: string): string[] {
+  const out: string[] = [];
+  for (const m of code(text).matchAll(IMPORT)) {
+    const spec = m[1] ?? m[2] ?? '';
+    if (!spec.startsWith('.')) out.push(spec);
+    else
+      out.push(
+        `${normalize(join(dirname(file), spec))
+          .split('\\')
+          .join('/')}.ts`.replace(/\.js\.ts$/, '.ts'),
+      );
+  }
+  return out;
+}
+
+// An assignment to, or an update or deletion of, a member of the view state.
+const WRITE =
+  /(?:\bcur(?:\.\w+|\[[^\]]+\])+\s*(?:[-+*/%&|^]|\?\?|&&|\|\|)?=(?!=)|\bcur(?:\.\w+|\[[^\]]+\])+\s*(?:\+\+|--)|(?:\+\+|--)\s*cur\.|\bdelete\s+cur\.|Object\.assign\(\s*cur\b)/;
+
+const ACTION_FILES = [/^actions\//, /^dialogs\//, /^cycle\/load\.ts$/];
+
+const isPage = (f: string) => f.startsWith('pages/');
+// a page's own geometry module goes with it
+const ownPiece = (from: string, to: string) => to === from.replace(/\.ts$/, '-geom.ts');
+
+/** Every breach of the layout's rules in a set of app sources, one line each. */
+function breaches(files: Sources): string[] {
+  const out: string[] = [];
+  for (const [file, text] of files) {
+    for (const to of importsOf(file, text)) {
+      const store =
+        file.startsWith('stores/') && (to.startsWith('lit-html') || to === 'cycle/render.ts' || to === 'cycle/repaint.ts');
+      const page = isPage(to) && (isPage(file) ? !ownPiece(file, to) : file !== 'cycle/render.ts');
+      if (store || page) out.push(`${file} imports ${to}`);
+    }
+    if (file !== 'cycle/state.ts' && !ACTION_FILES.some((r) => r.test(file))) {
+      code(text)
+        .split('\n')
+        .forEach((line, i) => {
+          if (WRITE.test(line)) out.push(`${file}:${i + 1} writes the view state`);
+        });
+    }
+  }
+  return out;
+}
+
+describe('the app layout', () => {
+  it('the sources keep the rules', () => {
+    const files = readTree(ROOT);
+    expect(files.size).toBeGreaterThan(30);
+    expect(breaches(files)).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['stores/a.ts', "import { renderPool } from '../pages/pool';", 'stores/a.ts imports pages/pool.ts'],
+    ['stores/a.ts', "import { html } from 'lit-html';", 'stores/a.ts imports lit-html'],
+    ['stores/a.ts', "import { repaint } from '../cycle/repaint';", 'stores/a.ts imports cycle/repaint.ts'],
+    ['stores/a.ts', "export { repaintAll } from '../cycle/render';", 'stores/a.ts imports cycle/render.ts'],
+    ['pages/a.ts', "import { kindCls } from './home';", 'pages/a.ts imports pages/home.ts'],
+    ['actions/a.ts', "import type { Shown } from '../pages/pool';", 'actions/a.ts imports pages/pool.ts'],
+    ['dialogs/a.ts', "const p = import('../pages/sim.js');", 'dialogs/a.ts imports pages/sim.ts'],
+    ['pages/a.ts', 'cur.grp = x;', 'pages/a.ts:1 writes the view state'],
+    ['stores/a.ts', '  cur.calFetched[ym] = 1;', 'stores/a.ts:1 writes the view state'],
+    ['cycle/render.ts', 'cur.tradePage++;', 'cycle/render.ts:1 writes the view state'],
+    ['ui/a.ts', 'Object.assign(cur, before);', 'ui/a.ts:1 writes the view state'],
+  ])('%s with `%s` breaks a rule', (file, text, breach) => {
+    expect(breaches(new Map([[file, text]]))).toEqual([breach]);
+  });
+
+  it.each<[string, string]>([
+    ['pages/trend.ts', "import { VIEW_W } from './trend-geom';"],
+    ['cycle/render.ts', "import { renderPool } from '../pages/pool';"],
+    ['actions/pool.ts', 'cur.grp = grp;'],
+    ['dialogs/import.ts', 'Object.assign(cur, before);'],
+    ['pages/pool.ts', "if (cur.grp === '') return; // cur.grp = '' is the actions' business"],
+  ])('%s with `%s` keeps them', (file, text) => {
+    expect(breaches(new Map([[file, text]]))).toEqual([]);
+  });
+});
