@@ -80,7 +80,7 @@ describe('review pages from an imported snapshot', () => {
     expect(await txt(page, '#reviewList')).toBe('大盘 放量上攻');
     expect(await txt(page, '#actMeta')).toBe('1 只 · 盘中即时 · 3%~6% 低吸');
     expect(await txt(page, '#actList')).toContain('锂电 · 低吸 · 现价 12.95 +1.20%');
-    expect([await txt(page, '#realTotal'), await txt(page, '#realPnl')]).toEqual(['¥250,000.00', '-1234.50 / -0.49%']);
+    expect([await txt(page, '#realTotal'), await txt(page, '#realPnl')]).toEqual(['¥250,000.00', '-1,234.50 / -0.49%']);
     expect(await page.getAttribute('#realPnl', 'class')).toContain('down');
 
     await page.tap('#tabbar [data-tab="hold"]');
