@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { bjDate, dateMs, monthDays } from '../../platform/clock';
+import { bjDate, dateMs, isDate, monthDays } from '../../platform/clock';
 import { isTradingDay } from '../../platform/tradecal';
 import type { CalendarEvent, DayRecord, Snapshot } from '../../types';
 import { repaint } from '../cycle/repaint';
@@ -14,7 +14,6 @@ import { CAL_PICK, calendarEndNote } from '../ui/texts';
 // state by month, so no repaint, refresh or month change loses them.
 
 const YM_RE = /^\d{4}-\d{2}$/;
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const HEAD = ['一', '二', '三', '四', '五', '六', '日'];
 const WEEKDAY = ['日', '一', '二', '三', '四', '五', '六'];
 
@@ -38,7 +37,7 @@ function dow(date: string): number {
 export function snapDate(x: Snapshot, now: Date = new Date()): string {
   const u = x.updated ?? '';
   const s = (u !== '' ? u : (x.date ?? '')).slice(0, 10);
-  return DATE_RE.test(s) ? s : bjDate(now);
+  return isDate(s) ? s : bjDate(now);
 }
 
 /** The grid's cells after the header: null for a blank, else the date. */
