@@ -31,6 +31,11 @@ export function dateMs(date: string): number {
   return utcDate(ms) === date ? ms : Number.NaN;
 }
 
+/** Whether a text is a real date "YYYY-MM-DD". */
+export function isDate(s: string): boolean {
+  return !Number.isNaN(dateMs(s));
+}
+
 /** The number of days of a month "YYYY-MM". */
 export function monthDays(ym: string): number {
   return new Date(Date.UTC(Number(ym.slice(0, 4)), Number(ym.slice(5, 7)), 0)).getUTCDate();

@@ -192,6 +192,16 @@ describe('a refused file changes nothing', () => {
       () => damaged((f) => Object.assign(f.hidden as object, { '688981': {} })),
       faultMsg('hidden.688981.at', '时间 YYYY-MM-DD HH:MM'),
     ],
+    [
+      'a buy date that is no day',
+      () => damaged((f) => Object.assign(led(f).holds?.[0] ?? {}, { buyDate: '2026-02-30' })),
+      faultMsg('ledger.holds[0].buyDate', '日期 YYYY-MM-DD'),
+    ],
+    [
+      'a hidden mark stamped on no day',
+      () => damaged((f) => Object.assign(f.hidden as object, { '688981': { at: '2026-02-30 09:05' } })),
+      faultMsg('hidden.688981.at', '时间 YYYY-MM-DD HH:MM'),
+    ],
     ['a missing view', () => damaged((f) => delete f.view), faultMsg('view', '对象')],
   ])('%s', (_, file: () => string, msg: string) => {
     const body = file();

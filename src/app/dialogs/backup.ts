@@ -1,4 +1,4 @@
-import { bjStamp } from '../../platform/clock';
+import { bjStamp, isDate } from '../../platform/clock';
 import { KEY } from '../../platform/keys';
 import { isRecord } from '../../platform/record';
 import { readStr, removeKey, writeStr } from '../../platform/store';
@@ -143,12 +143,13 @@ function lots(v: unknown, path: string): number {
   return Number.isInteger(v) && (v as number) > 0 && (v as number) % 100 === 0 ? (v as number) : fail(path, '100 股整数倍');
 }
 
-function pattern(re: RegExp, want: string): (v: unknown, path: string) => string {
-  return (v, path) => (typeof v === 'string' && re.test(v) ? v : fail(path, want));
+function textWith(ok: (s: string) => boolean, want: string): (v: unknown, path: string) => string {
+  return (v, path) => (typeof v === 'string' && ok(v) ? v : fail(path, want));
 }
 
-const date = pattern(/^\d{4}-\d{2}-\d{2}$/, '日期 YYYY-MM-DD');
-const stamp = pattern(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '时间 YYYY-MM-DD HH:MM');
+// dates and stamps name real days: 2025-02-30 is no date
+const date = textWith(isDate, '日期 YYYY-MM-DD');
+const stamp = textWith((s) => / \d{2}:\d{2}$/.test(s) && s.length === 16 && isDate(s.slice(0, 10)), '时间 YYYY-MM-DD HH:MM');
 
 function bool(v: unknown, path: string): boolean {
   return typeof v === 'boolean' ? v : fail(path, '是或否');

@@ -1,4 +1,4 @@
-import { bjDate } from '../../platform/clock';
+import { bjDate, isDate } from '../../platform/clock';
 import type { Snapshot } from '../../types';
 import { cur } from '../cycle/state';
 import { pad2 } from '../ui/formats';
@@ -6,7 +6,6 @@ import { pad2 } from '../ui/formats';
 // Which month the calendar shows, and the months around it.
 
 const YM_RE = /^\d{4}-\d{2}$/;
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The month "YYYY-MM" shifted by a whole number of months. */
 export function ymShift(ym: string, delta: number): string {
@@ -22,7 +21,7 @@ export function ymShift(ym: string, delta: number): string {
 export function snapDate(x: Snapshot, now: Date = new Date()): string {
   const u = x.updated ?? '';
   const s = (u !== '' ? u : (x.date ?? '')).slice(0, 10);
-  return DATE_RE.test(s) ? s : bjDate(now);
+  return isDate(s) ? s : bjDate(now);
 }
 
 /** The shown month: the chosen one, else the snapshot date's. */
