@@ -1,4 +1,5 @@
 import type { YRNDataApi } from '../types';
+import { klines, trends } from './chart-data';
 import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
@@ -23,6 +24,8 @@ const YRNData: YRNDataApi = {
   isDemo: () => CONFIG.apiBase === '',
   normalize,
   calendarEvents,
+  trends,
+  klines,
   refreshPrices,
   settled,
 };

@@ -41,6 +41,11 @@ export function beijingDate(nowMs: number): string {
   return dateOf(nowMs + BEIJING);
 }
 
+/** Whether a text is a real date "YYYY-MM-DD" ("2025-02-30" is not). */
+export function isDateText(date: string): boolean {
+  return !Number.isNaN(msOf(date));
+}
+
 /** Whether the exchanges trade on a date "YYYY-MM-DD"; false for a text that is no date. */
 export function isTradingDay(date: string): boolean {
   return tradesOn(msOf(date));
