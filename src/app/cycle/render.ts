@@ -1,6 +1,7 @@
 import type { Snapshot } from '../../types';
 import { renderAlert } from '../pages/alerts';
 import { fetchMonthEvents, renderCalendar } from '../pages/calendar';
+import { paintChartFrame } from '../pages/chart-frame';
 import { renderHold } from '../pages/holdings';
 import { renderAct, renderHome } from '../pages/home';
 import { renderPhoneSim } from '../pages/phone-card';
@@ -53,6 +54,12 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
     '',
     () => {
       if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
+    },
+  ],
+  [
+    '',
+    () => {
+      if (cur.detailCode !== undefined) paintChartFrame();
     },
   ],
 ];

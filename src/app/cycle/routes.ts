@@ -1,3 +1,4 @@
+import { chartRetry, chartTab } from '../actions/chart';
 import { closeImport, openImport, runImport } from '../dialogs/import';
 import {
   cancelRestore,
@@ -39,6 +40,8 @@ const code = (t: HTMLElement): string => t.dataset.code ?? '';
 
 export const ROUTES: Route[] = [
   { hit: (el) => (el.id === 'sdMask' ? (el as HTMLElement) : el.closest<HTMLElement>('#sdX')), act: () => closeStock() },
+  { hit: on('#sdChart [data-chart]'), act: (t) => chartTab(t.dataset.chart) },
+  { hit: on('#sdChart [data-retry]'), act: () => chartRetry() },
   { hit: on('#sdBuy'), act: () => psimTrade('买入') },
   { hit: on('#sdSell'), act: () => psimTrade('卖出') },
   { hit: on('#sdPoolAdd'), act: () => addToPool() },

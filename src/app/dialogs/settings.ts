@@ -1,5 +1,6 @@
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
+import { chartKindOf, chartView } from '../cycle/chart-state';
 import { repaint } from '../cycle/repaint';
 import { tradeFold } from '../pages/sim';
 import { psimReadable } from '../stores/ledger';
@@ -11,6 +12,7 @@ import {
   type Backup,
   backupName,
   backupText,
+  CHART_KEY,
   countsOf,
   FOLD_KEY,
   HIDE_AMOUNTS_KEY,
@@ -51,11 +53,12 @@ function readView(): void {
   theme = themeOf(getStr(THEME_KEY));
   hidden = getStr(HIDE_AMOUNTS_KEY) === '1';
   setHideAmounts(hidden);
+  chartView.tab = chartKindOf(getStr(CHART_KEY));
 }
 
 /** The view settings as they stand, for a backup. */
 export function viewSettings(): ViewSettings {
-  return { tradeFold: getStr(FOLD_KEY) === '1', theme, hideAmounts: hidden };
+  return { tradeFold: getStr(FOLD_KEY) === '1', theme, hideAmounts: hidden, chart: chartView.tab };
 }
 
 /** Sets the page's theme class and the head's colours for the chosen theme. */

@@ -3,6 +3,7 @@ import { nowMs } from '../../platform/clock';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { marketState } from '../../platform/tradecal';
 import type { PhoneOrder, StockItem } from '../../types';
+import { chartClose, chartOpen } from '../actions/chart';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import {
@@ -76,6 +77,7 @@ let opener: { el: Element | null; code: string } = { el: null, code: '' };
 // then the row that now shows the stock takes the focus, where there is one.
 function closed(): void {
   cur.detailCode = undefined;
+  chartClose();
   const { el, code } = opener;
   opener = { el: null, code: '' };
   if (!(el instanceof HTMLElement) || el.dataset.code === undefined || el.dataset.code === code) return;
@@ -116,6 +118,7 @@ export function openStock(code: string): void {
     opener = { el: document.activeElement, code: cur.detailCode };
     openModal(mask, { onClose: closed });
   }
+  chartOpen(cur.detailCode);
   repaint();
 }
 
@@ -126,6 +129,7 @@ export function closeStock(): void {
   else {
     show(mask, false);
     cur.detailCode = undefined;
+    chartClose();
   }
 }
 
