@@ -129,15 +129,16 @@ describe('the requests', () => {
 
   it('hold an answer for the run; the minutes are asked again after 60 s of a session; an empty answer is not held', async () => {
     const got: Array<number | null> = [];
-    const take = (s: MinuteSeries | CandleSeries | null) => got.push(s === null ? null : s.date.length);
+    const take = (s: MinuteSeries | CandleSeries | null) =>
+      got.push(s === null ? null : s.kind === 'min' ? s.slot.length : s.date.length);
     const row = '2026-12-18 09:30,1,1,1,1,1,1,1';
-    trends('600809', (s) => got.push(s && s.slot.length));
+    trends('600809', take);
     reqs[0]?.answer(trendsAnswer([row]));
     await vi.advanceTimersByTimeAsync(0);
-    trends('600809', (s) => got.push(s && s.slot.length));
+    trends('600809', take);
     expect(reqs).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60_000);
-    trends('600809', (s) => got.push(s && s.slot.length));
+    trends('600809', take);
     expect(reqs).toHaveLength(2);
     klines('300750', 'day', take);
     reqs[2]?.answer(klinesAnswer([]));
@@ -272,6 +273,7 @@ describe('candles', () => {
     expect(s.close[1]).toBe(10);
     const added = withLive(s, 9, '2026-12-18');
     expect([added.date.at(-1), added.open[2], added.close[2], added.high[2], added.low[2]]).toEqual(['2026-12-18', 10, 9, 10, 9]);
+    expect(withLive(s, 14, '2026-12-18')).toBe(s);
     const week = withLive({ ...series(['2026-12-11', '2026-12-18']), kind: 'week' }, 11, '2026-12-16');
     expect([week.date.length, week.close[1]]).toEqual([2, 11]);
   });

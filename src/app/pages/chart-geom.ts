@@ -172,7 +172,11 @@ export function withLive(s: CandleSeries, price: number, today: string): CandleS
   const key = (d: string): string => periodKey(d, s.kind);
   if (n === 0 || !(price > 0)) return s;
   const last = s.date[n - 1] as string;
-  if (key(last) === key(today)) {
+  const current = key(last) === key(today);
+  // a shown price a day's widest limit away from the last close is no live quote (a
+  // desktop snapshot's price of another day, or another security's)
+  if (Math.abs(price / (s.close[n - 1] as number) - 1) > LIVE_BOUND) return s;
+  if (current) {
     if (s.close[n - 1] === price && (s.high[n - 1] as number) >= price && (s.low[n - 1] as number) <= price) return s;
     const out = copy(s, n);
     out.close[n - 1] = price;
@@ -196,6 +200,7 @@ export function withLive(s: CandleSeries, price: number, today: string): CandleS
 }
 
 const CANDLES_KEPT = 120;
+const LIVE_BOUND = 0.3;
 
 function copy(s: CandleSeries, n: number): CandleSeries {
   const grow = (a: Float64Array): Float64Array => {
