@@ -55,7 +55,8 @@ function ask(quiet = false): void {
     chartView.status = 'loading';
   }
   if (code === '') return;
-  if (!api) {
+  // an adapter without the chart's requests: the chart says it failed, the sheet works on
+  if (typeof api?.trends !== 'function' || typeof api.klines !== 'function') {
     chartView.status = 'failed';
     return;
   }
