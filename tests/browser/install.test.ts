@@ -158,7 +158,9 @@ describe('web deployment behind the proxy', () => {
       YRN_KLINE_BASE: './em/kline',
     });
     const up = standInsUrl().replace(/\/$/, '');
-    server = await serveDir(`${root}/${outDir}`, 0, '127.0.0.1', { proxy: { quote: up, suggest: up, datacenter: up, kline: up } });
+    server = await serveDir(`${root}/${outDir}`, 0, '127.0.0.1', {
+      proxy: { quote: up, suggest: up, datacenter: up, kline: up },
+    });
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   });
 

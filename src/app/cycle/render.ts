@@ -18,8 +18,10 @@ import { cur } from './state';
 export function setBadge(text: string, live?: boolean): void {
   const el = $('syncBadge');
   if (!el) return;
-  el.textContent = text;
-  if (live !== undefined) el.className = live ? 'live' : '';
+  // unchanged texts are left alone: a write dirties the layout that a page then reads
+  if (el.textContent !== text) el.textContent = text;
+  const look = live ? 'live' : '';
+  if (live !== undefined && el.className !== look) el.className = look;
 }
 
 /** The badge text and look for a snapshot's marks. */
@@ -146,7 +148,10 @@ export function renderAll(x: Snapshot): boolean {
   const b = note === undefined ? badgeOf(x) : { text: note, live: false };
   setBadge(b.text, b.live);
   const deferred = typeof requestIdleCallback === 'function';
-  const shown = deferred ? shownPage() : '';
+  // the page behind the open stock sheet is covered and inert: it paints when idle, and
+  // at once when the sheet closes (its closing repaints), so the sheet's own actions (the
+  // chart's crosshair above all) pay only for the sheet
+  const shown = deferred && cur.detailCode === undefined ? shownPage() : '';
   let ok = true;
   for (const [page, part] of PAINTERS) {
     if (!deferred || page === '' || page === shown) ok = runPainter(part, x) && ok;

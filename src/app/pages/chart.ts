@@ -107,26 +107,81 @@ function label(cls: string, x: number, y: number, text: string) {
   return html`<span class=${`cl ${cls}`} style=${styleMap({ left: px(x), top: py(y) })}>${text}</span>`;
 }
 
-// The plan's band and lines and the cost line, with their labels, where they fall in range.
-function planParts(m: Marks, r: Range, fund: boolean) {
-  const shapes: unknown[] = [];
-  const labels: unknown[] = [];
-  const inR = (p: number) => p >= r.lo && p <= r.hi;
-  const line = (p: number, cls: string, name: string) => {
-    if (!inR(p)) return;
-    const y = r1(yOf(p, r));
-    shapes.push(svg`<line class=${cls} x1="0" x2=${VIEW_W} y1=${y} y2=${y}></line>`);
-    labels.push(label(`pl ${cls}`, VIEW_W, y, `${name} ${price(p, fund)}`));
+/** The shapes of one chart as path data, and the labels laid over it. */
+interface Drawing {
+  grid: string;
+  zone: string;
+  limUp: string;
+  limDown: string;
+  stop: string;
+  cost: string;
+  pre: string;
+  volUp: string;
+  volDown: string;
+  wickUp: string;
+  wickDown: string;
+  bodyUp: string;
+  bodyDown: string;
+  avg: string;
+  px: string;
+  mas: string[];
+  labels: unknown[];
+  legend: unknown;
+}
+
+const noDrawing = (): Drawing => ({
+  grid: '',
+  zone: '',
+  limUp: '',
+  limDown: '',
+  stop: '',
+  cost: '',
+  pre: '',
+  volUp: '',
+  volDown: '',
+  wickUp: '',
+  wickDown: '',
+  bodyUp: '',
+  bodyDown: '',
+  avg: '',
+  px: '',
+  mas: ['', '', '', ''],
+  labels: [],
+  legend: nothing,
+});
+
+// One template for every period, so that a tab switch updates the drawing in place.
+const drawingTpl = (d: Drawing) =>
+  html`<svg viewBox="0 0 ${VIEW_W} ${VIEW_H}" preserveAspectRatio="none" aria-hidden="true">
+      <path class="grid" d=${d.grid}></path><path class="zone" d=${d.zone}></path>
+      <path class="lim up" d=${d.limUp}></path><path class="lim down" d=${d.limDown}></path>
+      <path class="stop" d=${d.stop}></path><path class="cost" d=${d.cost}></path><path class="pre" d=${d.pre}></path>
+      <path class="vol up" d=${d.volUp}></path><path class="vol down" d=${d.volDown}></path>
+      <path class="wick up" d=${d.wickUp}></path><path class="wick down" d=${d.wickDown}></path>
+      <path class="body up" d=${d.bodyUp}></path><path class="body down" d=${d.bodyDown}></path>
+      <polyline class="avg" points=${d.avg}></polyline><polyline class="px" points=${d.px}></polyline>
+      <polyline class="ma ma5" points=${d.mas[0] ?? ''}></polyline><polyline class="ma ma10" points=${d.mas[1] ?? ''}></polyline>
+      <polyline class="ma ma20" points=${d.mas[2] ?? ''}></polyline><polyline class="ma ma60" points=${d.mas[3] ?? ''}></polyline>
+    </svg>${d.labels}${d.legend}`;
+
+const hline = (y: number): string => `M0 ${r1(y)}H${VIEW_W}`;
+
+// The plan's band and stop line and the cost line, with their labels, where they fall in range.
+function drawPlan(d: Drawing, m: Marks, r: Range, fund: boolean): void {
+  const line = (p: number | null, which: 'stop' | 'cost', name: string) => {
+    if (p === null || p < r.lo || p > r.hi) return;
+    const y = yOf(p, r);
+    d[which] = hline(y);
+    d.labels.push(label(`pl ${which}`, VIEW_W, y, `${name} ${price(p, fund)}`));
   };
   if (m.zone && m.zone.hi >= r.lo && m.zone.lo <= r.hi) {
-    const y1 = yOf(Math.min(m.zone.hi, r.hi), r);
-    const y2 = yOf(Math.max(m.zone.lo, r.lo), r);
-    shapes.push(svg`<rect class="zone" x="0" width=${VIEW_W} y=${r1(y1)} height=${r1(Math.max(1, y2 - y1))}></rect>`);
-    labels.push(label('pl zone', VIEW_W, y1, `买点 ${zoneText(m.zone, fund)}`));
+    const y1 = r1(yOf(Math.min(m.zone.hi, r.hi), r));
+    const y2 = Math.max(y1 + 1, r1(yOf(Math.max(m.zone.lo, r.lo), r)));
+    d.zone = `M0 ${y1}H${VIEW_W}V${y2}H0Z`;
+    d.labels.push(label('pl zone', VIEW_W, y1, `买点 ${zoneText(m.zone, fund)}`));
   }
-  if (m.stop !== null) line(m.stop, 'stop', '止损');
-  if (m.cost !== null) line(m.cost, 'cost', '成本');
-  return { shapes, labels };
+  line(m.stop, 'stop', '止损');
+  line(m.cost, 'cost', '成本');
 }
 
 function zoneText(z: Zone, fund: boolean): string {
@@ -143,50 +198,43 @@ function marksText(m: Marks, fund: boolean, kind: ChartKind, trades: number): st
   return parts.length ? `，${parts.join('，')}` : '';
 }
 
-function gridLines(r: Range, fund: boolean, pre: number | null) {
-  const vals = gridValues(r);
-  const lines = vals.map((v) => {
-    const y = r1(yOf(v, r));
-    return svg`<line class="grid" x1="0" x2=${VIEW_W} y1=${y} y2=${y}></line>`;
-  });
-  const labels = vals.map((v, k) => {
+// Five grid lines with their prices on the left and, around a previous close, the change on the right.
+function drawGrid(d: Drawing, r: Range, fund: boolean, pre: number | null): void {
+  gridValues(r).forEach((v, k) => {
     const y = yOf(v, r);
+    d.grid += hline(y);
     const pos = k === 0 ? 'b' : k === 4 ? 't' : 'm';
     const look = pre === null ? '' : looks(r1(pctOf(v, pre) * 100));
-    return html`${label(`gl ${pos} ${look}`, 0, y, price(v, fund))}${
-      pre === null ? nothing : label(`gr ${pos} ${look}`, VIEW_W, y, signed(pctOf(v, pre), '%'))
-    }`;
+    d.labels.push(label(`gl ${pos} ${look}`, 0, y, price(v, fund)));
+    if (pre !== null) d.labels.push(label(`gr ${pos} ${look}`, VIEW_W, y, signed(pctOf(v, pre), '%')));
   });
-  return { lines, labels };
 }
 
 // Volume bars as two paths, rising and falling, one rectangle each.
-function volPaths(
+function drawVol(
+  d: Drawing,
   xs: ArrayLike<number>,
   vol: ArrayLike<number>,
   up: (i: number) => boolean,
   w: number,
   from: number,
   to: number,
-) {
+): void {
   let max = 0;
   for (let i = from; i < to; i++) max = Math.max(max, vol[i] as number);
-  let ups = '';
-  let downs = '';
   for (let i = from; i < to; i++) {
     const v = vol[i] as number;
     if (!(v > 0) || max === 0) continue;
     const h = r1(Math.max(0.5, ((VOL_B - VOL_T) * v) / max));
-    const d = `M${r1((xs[i] as number) - w / 2)} ${VOL_B}h${w}v${-h}h${-w}Z`;
-    if (up(i)) ups += d;
-    else downs += d;
+    const bar = `M${r1((xs[i] as number) - w / 2)} ${VOL_B}h${w}v${-h}h${-w}Z`;
+    if (up(i)) d.volUp += bar;
+    else d.volDown += bar;
   }
-  return svg`<path class="vol up" d=${ups}></path><path class="vol down" d=${downs}></path>`;
 }
 
 interface Model {
   key: unknown[];
-  body: unknown;
+  drawing: Drawing;
   label: string;
   /** The crosshair at a row: its x, y and the data box's text. */
   at: (row: number) => { x: number; y: number; tip: string } | null;
@@ -202,9 +250,8 @@ function minuteModel(s: MinuteSeries, fund: boolean, name: string, m: Marks): Mo
   if (n === 0) return null;
   const pre = s.preClose > 0 ? s.preClose : (s.price[0] as number);
   const r = symRange(pre, [s.price, s.avg], extras(m));
+  const d = noDrawing();
   const xs = new Float64Array(n);
-  let pts = '';
-  let avg = '';
   let hi = 0;
   let lo = Number.POSITIVE_INFINITY;
   for (let i = 0; i < n; i++) {
@@ -213,44 +260,40 @@ function minuteModel(s: MinuteSeries, fund: boolean, name: string, m: Marks): Mo
     const p = s.price[i] as number;
     hi = Math.max(hi, p);
     lo = Math.min(lo, p);
-    pts += `${r1(x)},${r1(yOf(p, r))} `;
+    d.px += `${r1(x)},${r1(yOf(p, r))} `;
     const a = s.avg[i] as number;
-    if (!Number.isNaN(a)) avg += `${r1(x)},${r1(yOf(a, r))} `;
+    if (!Number.isNaN(a)) d.avg += `${r1(x)},${r1(yOf(a, r))} `;
   }
   const last = s.price[n - 1] as number;
-  const y0 = r1(yOf(pre, r));
+  drawGrid(d, r, fund, pre);
+  d.pre = hline(yOf(pre, r));
   const ratio = limitRatio(s.code, name, fund);
-  const lim = ratio === null ? null : limitPrices(pre, ratio, fund);
-  const limLines: unknown[] = [];
-  const limLabels: unknown[] = [];
-  for (const [p, cls] of lim
-    ? ([
-        [lim.up, 'lim up'],
-        [lim.down, 'lim down'],
-      ] as const)
-    : []) {
-    if (p < r.lo || p > r.hi) continue;
-    const y = r1(yOf(p, r));
-    limLines.push(svg`<line class=${cls} x1="0" x2=${VIEW_W} y1=${y} y2=${y}></line>`);
-    limLabels.push(label(`pl ${cls}`, 0, y, `${cls.endsWith('up') ? '涨停' : '跌停'} ${price(p, fund)}`));
+  if (ratio !== null) {
+    const lim = limitPrices(pre, ratio, fund);
+    if (lim.up <= r.hi) {
+      d.limUp = hline(yOf(lim.up, r));
+      d.labels.push(label('pl lim up', 0, yOf(lim.up, r), `涨停 ${price(lim.up, fund)}`));
+    }
+    if (lim.down >= r.lo) {
+      d.limDown = hline(yOf(lim.down, r));
+      d.labels.push(label('pl lim down', 0, yOf(lim.down, r), `跌停 ${price(lim.down, fund)}`));
+    }
   }
-  const grid = gridLines(r, fund, pre);
-  const plan = planParts(m, r, fund);
-  const body = html`<svg viewBox="0 0 ${VIEW_W} ${VIEW_H}" preserveAspectRatio="none" aria-hidden="true">
-      ${grid.lines}${plan.shapes}${limLines}
-      <line class="pre" x1="0" x2=${VIEW_W} y1=${y0} y2=${y0}></line>
-      ${volPaths(xs, s.vol, (i) => (s.price[i] as number) >= (i === 0 ? pre : (s.price[i - 1] as number)), 1.6, 0, n)}
-      <polyline class="avg" points=${avg}></polyline>
-      <polyline class="px" points=${pts}></polyline>
-    </svg>${grid.labels}${plan.labels}${limLabels}
-    ${label('ax l', 0, AXIS_Y, '09:30')}${label('ax c', slotX(120), AXIS_Y, '11:30/13:00')}${label('ax r', VIEW_W, AXIS_Y, '15:00')}`;
-  const text = `分时走势：现价 ${price(last, fund)}${moveText(pctOf(last, pre)) ? `，${moveText(pctOf(last, pre))}` : ''}，最高 ${price(
-    hi,
+  drawPlan(d, m, r, fund);
+  drawVol(d, xs, s.vol, (i) => (s.price[i] as number) >= (i === 0 ? pre : (s.price[i - 1] as number)), 1.6, 0, n);
+  d.labels.push(
+    label('ax l', 0, AXIS_Y, '09:30'),
+    label('ax c', slotX(120), AXIS_Y, '11:30/13:00'),
+    label('ax r', VIEW_W, AXIS_Y, '15:00'),
+  );
+  const move = moveText(pctOf(last, pre));
+  const text = `分时走势：现价 ${price(last, fund)}${move ? `，${move}` : ''}，最高 ${price(hi, fund)}，最低 ${price(
+    lo,
     fund,
-  )}，最低 ${price(lo, fund)}${marksText(m, fund, 'min', 0)}`;
+  )}${marksText(m, fund, 'min', 0)}`;
   return {
-    key: [s, fund, name, m.zone?.lo, m.zone?.hi, m.stop, m.cost],
-    body,
+    key: [],
+    drawing: d,
     label: text,
     lo: 0,
     hi: n - 1,
@@ -274,12 +317,9 @@ function candleModel(s: CandleSeries, fund: boolean, m: Marks, pan: number): Mod
   const { from, to } = candleWindow(n, pan);
   const r = candleRange(s, from, to, mas, extras(m));
   const shown = to - from;
+  const d = noDrawing();
   const xs = new Float64Array(n);
   const w = r1((VIEW_W / CANDLES_SHOWN) * 0.66);
-  let upWick = '';
-  let downWick = '';
-  let upBody = '';
-  let downBody = '';
   let hi = 0;
   let lo = Number.POSITIVE_INFINITY;
   for (let i = from; i < to; i++) {
@@ -296,67 +336,58 @@ function candleModel(s: CandleSeries, fund: boolean, m: Marks, pan: number): Mod
     const wick = `M${r1(x)} ${r1(yOf(s.high[i] as number, r))}V${r1(yOf(s.low[i] as number, r))}`;
     const box = `M${r1(x - w / 2)} ${top}h${w}v${h}h${-w}Z`;
     if (c >= o) {
-      upWick += wick;
-      upBody += box;
+      d.wickUp += wick;
+      d.bodyUp += box;
     } else {
-      downWick += wick;
-      downBody += box;
+      d.wickDown += wick;
+      d.bodyDown += box;
     }
   }
-  const maLines = mas.map((a, k) => {
+  d.mas = mas.map((a) => {
     let pts = '';
     for (let i = from; i < to; i++) {
       const v = a[i] as number;
       if (!Number.isNaN(v)) pts += `${r1(xs[i] as number)},${r1(yOf(v, r))} `;
     }
-    return svg`<polyline class=${`ma ma${MA_SPANS[k]}`} points=${pts}></polyline>`;
+    return pts;
   });
-  const grid = gridLines(r, fund, null);
-  const plan = planParts(m, r, fund);
-  const trades: unknown[] = [];
+  drawGrid(d, r, fund, null);
+  drawPlan(d, m, r, fund);
+  drawVol(d, xs, s.vol, (i) => (s.close[i] as number) >= (s.open[i] as number), w, from, to);
   let traded = 0;
   const mark = (dates: string[], side: 'B' | 'S') => {
     const seen = new Set<number>();
-    for (const d of dates) {
-      const i = candleOfDate(s.date, s.kind, d);
+    for (const day of dates) {
+      const i = candleOfDate(s.date, s.kind, day);
       if (i < from || i >= to || seen.has(i)) continue;
       seen.add(i);
       traded += 1;
       const y = side === 'B' ? yOf(s.low[i] as number, r) + 9 : yOf(s.high[i] as number, r) - 9;
-      trades.push(label(`bs ${side === 'B' ? 'buy' : 'sell'}`, xs[i] as number, y, side));
+      d.labels.push(label(`bs ${side === 'B' ? 'buy' : 'sell'}`, xs[i] as number, y, side));
     }
   };
   mark(m.buys, 'B');
   mark(m.sells, 'S');
-  const last = n - 1;
-  const lastMas = mas.map((a, k) => {
+  d.labels.push(label('ax l', 0, AXIS_Y, s.date[from] ?? ''), label('ax r', VIEW_W, AXIS_Y, s.date[to - 1] ?? ''));
+  d.legend = html`<div class="cl legend">${mas.map((a, k) => {
     const v = a[to - 1] as number;
     return html`<span class=${`ma${MA_SPANS[k]}`}>MA${MA_SPANS[k]} ${!Number.isNaN(v) ? price(v, fund) : '--'}</span>`;
-  });
-  const body = html`<svg viewBox="0 0 ${VIEW_W} ${VIEW_H}" preserveAspectRatio="none" aria-hidden="true">
-      ${grid.lines}${plan.shapes}
-      ${volPaths(xs, s.vol, (i) => (s.close[i] as number) >= (s.open[i] as number), w, from, to)}
-      <path class="wick up" d=${upWick}></path><path class="wick down" d=${downWick}></path>
-      <path class="body up" d=${upBody}></path><path class="body down" d=${downBody}></path>
-      ${maLines}
-    </svg>${grid.labels}${plan.labels}${trades}
-    <div class="cl legend">${lastMas}</div>
-    ${label('ax l', 0, AXIS_Y, s.date[from] ?? '')}${label('ax r', VIEW_W, AXIS_Y, s.date[to - 1] ?? '')}`;
+  })}</div>`;
   const lc = s.close[to - 1] as number;
-  const pct = s.pct[to - 1] as number;
-  const text = `${PERIOD[s.kind]}走势：收盘 ${price(lc, fund)}${moveText(pct) ? `，${moveText(pct)}` : ''}，最高 ${price(
-    hi,
+  const move = moveText(s.pct[to - 1] as number);
+  const text = `${PERIOD[s.kind]}走势：收盘 ${price(lc, fund)}${move ? `，${move}` : ''}，最高 ${price(hi, fund)}，最低 ${price(
+    lo,
     fund,
-  )}，最低 ${price(lo, fund)}${marksText(m, fund, s.kind, traded)}`;
+  )}${marksText(m, fund, s.kind, traded)}`;
   return {
-    key: [s, fund, pan, m.zone?.lo, m.zone?.hi, m.stop, m.cost, m.buys.join(), m.sells.join()],
-    body,
+    key: [],
+    drawing: d,
     label: text,
     lo: from,
     hi: to - 1,
     rowAt: (frac) => from + Math.min(shown - 1, candleAt(frac)),
     at: (i) => {
-      if (i < from || i >= to || i > last) return null;
+      if (i < from || i >= to) return null;
       const p = s.pct[i] as number;
       const maText = mas.map((a, k) => `MA${MA_SPANS[k]} ${!Number.isNaN(a[i] as number) ? price(a[i], fund) : '--'}`);
       const tip = `${s.date[i]} 开 ${price(s.open[i], fund)} 高 ${price(s.high[i], fund)} 低 ${price(s.low[i], fund)} 收 ${price(
@@ -456,7 +487,7 @@ export function paintChart(): void {
   paint(
     box,
     html`<div class="chart-draw" role="img" tabindex="0" aria-label=${m.label}>
-      ${m.body}<svg class="chart-cross" viewBox="0 0 ${VIEW_W} ${VIEW_H}" preserveAspectRatio="none" aria-hidden="true">${cross}</svg>
+      ${drawingTpl(m.drawing)}<svg class="chart-cross" viewBox="0 0 ${VIEW_W} ${VIEW_H}" preserveAspectRatio="none" aria-hidden="true">${cross}</svg>
     </div>`,
   );
   if (tip) {

@@ -78,6 +78,8 @@ let opener: { el: Element | null; code: string } = { el: null, code: '' };
 function closed(): void {
   cur.detailCode = undefined;
   chartClose();
+  // the page behind was painted only when idle while the sheet covered it
+  repaint();
   const { el, code } = opener;
   opener = { el: null, code: '' };
   if (!(el instanceof HTMLElement) || el.dataset.code === undefined || el.dataset.code === code) return;
