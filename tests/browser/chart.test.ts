@@ -80,7 +80,7 @@ describe('the chart in the stock sheet', () => {
     await tab(page, '日K').tap();
     await expect.poll(() => label(page)).toMatch(/^日K走势：收盘 /);
     expect(await tab(page, '日K').getAttribute('aria-pressed')).toBe('true');
-    expect(await page.locator('#sdChart .body.up').getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+h/);
+    expect(await page.locator('#sdChart path.body.up').getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+h/);
     expect(await drawing(page).getByText('B', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: '1成' }).tap();
     await page.getByRole('button', { name: '确认买入' }).tap();
@@ -134,8 +134,8 @@ describe('the chart in the stock sheet', () => {
     await expect.poll(() => label(page)).toMatch(/，买点 49\.11~50\.12，止损 47\.09$/);
     expect(await drawing(page).getByText('买点 49.11~50.12').isVisible()).toBe(true);
     expect(await drawing(page).getByText('止损 47.09').isVisible()).toBe(true);
-    expect(await page.locator('#sdChart .zone').getAttribute('d')).toMatch(/^M0 [\d.]+H600V[\d.]+H0Z$/);
-    expect(await page.locator('#sdChart .stop').getAttribute('d')).toMatch(/^M0 [\d.]+H600$/);
+    expect(await page.locator('#sdChart path.zone').getAttribute('d')).toMatch(/^M0 [\d.]+H600V[\d.]+H0Z$/);
+    expect(await page.locator('#sdChart path.stop').getAttribute('d')).toMatch(/^M0 [\d.]+H600$/);
     await ctx.close();
   });
 

@@ -18,10 +18,8 @@ import { cur } from './state';
 export function setBadge(text: string, live?: boolean): void {
   const el = $('syncBadge');
   if (!el) return;
-  // unchanged texts are left alone: a write dirties the layout that a page then reads
-  if (el.textContent !== text) el.textContent = text;
-  const look = live ? 'live' : '';
-  if (live !== undefined && el.className !== look) el.className = look;
+  el.textContent = text;
+  if (live !== undefined) el.className = live ? 'live' : '';
 }
 
 /** The badge text and look for a snapshot's marks. */

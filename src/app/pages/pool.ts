@@ -123,7 +123,10 @@ function paintRows<T>(kind: string, rows: T[], row: (r: T) => unknown, empty: st
     paint(list, html`<div class="empty">${empty}</div>`);
     return;
   }
-  shown = { kind, rows, row, from: -1, to: -1, h: 0 };
+  // the window the list shows now stays known until it is painted anew: the row that has
+  // the focus is found by its place in it
+  const was = shown?.kind === kind ? shown : null;
+  shown = { kind, rows, row, from: was?.from ?? -1, to: was?.to ?? -1, h: was?.h ?? 0 };
   paintWindow(true);
   const main = $('main');
   if (!scrollWatched && main) {
