@@ -86,6 +86,18 @@ describe('the chart in the stock sheet', () => {
     await page.getByRole('button', { name: '确认买入' }).tap();
     await expect.poll(() => drawing(page).getByText('B', { exact: true }).isVisible()).toBe(true);
     expect(await label(page)).toMatch(/成本 [\d.]+，手机成交 1 笔$/);
+    // the last 60 of the 120 candles show; a drag to the right brings older ones in
+    const first = () => drawing(page).locator('.ax.l').textContent();
+    const newest = await first();
+    const box = await drawing(page).boundingBox();
+    if (!box) throw new Error('no chart');
+    const at = (x: number) => ({ pointerType: 'touch', isPrimary: true, pointerId: 8, clientX: box.x + x, clientY: box.y + 80 });
+    await drawing(page).dispatchEvent('pointerdown', at(20));
+    await drawing(page).dispatchEvent('pointermove', at(20 + box.width / 2));
+    await drawing(page).dispatchEvent('pointerup', at(20 + box.width / 2));
+    const older = (await first()) ?? '';
+    expect(older).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(older < (newest ?? '')).toBe(true);
     await ctx.close();
   });
 
@@ -115,7 +127,7 @@ describe('the chart in the stock sheet', () => {
     await ctx.close();
   });
 
-  it('a failed request says so, and tapping the text loads the chart', async () => {
+  it('a failed request says so, and tapping the text loads the chart; offline says so', async () => {
     const ctx = await phone(browser());
     const page = await openAt(ctx);
     await fault(TRENDS, { status: 500, times: 1, date: DAY });
@@ -124,6 +136,10 @@ describe('the chart in the stock sheet', () => {
     await expect.poll(() => retry.isVisible()).toBe(true);
     await retry.tap();
     await expect.poll(() => label(page)).toMatch(/^分时走势：/);
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await ctx.setOffline(true);
+    await openSheet(page, '600498');
+    expect(await page.locator('#sdChart').getByText('离线，暂时无法加载走势').isVisible()).toBe(true);
     await ctx.close();
   });
 

@@ -210,7 +210,11 @@ function listen(): void {
     if (p.mode === 'wait' && Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(e.clientY - p.y0)) {
       clearTimeout(p.timer);
       p.mode = chartView.series?.kind === 'min' ? 'cross' : 'pan';
-      draw.setPointerCapture?.(e.pointerId);
+      try {
+        draw.setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer the host no longer tracks: the drag goes on without the capture
+      }
     }
     if (p.mode === 'cross') crossAt(draw, e.clientX);
     else if (p.mode === 'pan') {
