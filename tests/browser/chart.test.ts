@@ -73,6 +73,21 @@ describe('the chart in the stock sheet', () => {
     await ctx.close();
   });
 
+  it('draws a morning-only day on its half of the fixed time axis', async () => {
+    const ctx = await phone(browser());
+    const page = await openAt(ctx, `${DAY}T12:10:00`);
+    await fault(TRENDS, { date: DAY, morning: true });
+    await openSheet(page, '601988');
+    await expect.poll(() => label(page)).toMatch(/^分时走势：/);
+    const xs = ((await page.locator('#sdChart polyline.px').getAttribute('points')) ?? '')
+      .trim()
+      .split(' ')
+      .map((p) => Number(p.split(',')[0]));
+    // 09:30 at the left edge, 11:30 in the middle of the 600-wide drawing
+    expect([xs.length, xs[0], xs.at(-1)]).toEqual([120, 0, 300]);
+    await ctx.close();
+  });
+
   it('draws 日K candles, and a B on the day of a phone buy', async () => {
     const ctx = await phone(browser());
     const page = await openAt(ctx);

@@ -400,6 +400,14 @@ function candleModel(s: CandleSeries, fund: boolean, m: Marks, pan: number): Mod
 }
 
 let memo: Model | null = null;
+let liveHeld: { s: CandleSeries; price: number; today: string; out: CandleSeries } | null = null;
+
+// The candles with the live price, the same record while the price stays, so the model is reused.
+function liveOf(s: CandleSeries, price: number, today: string): CandleSeries {
+  if (!liveHeld || liveHeld.s !== s || liveHeld.price !== price || liveHeld.today !== today)
+    liveHeld = { s, price, today, out: withLive(s, price, today) };
+  return liveHeld.out;
+}
 
 function same(a: unknown[], b: unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -421,7 +429,7 @@ function modelNow(): Model | null {
     if (next) next.key = key;
   } else {
     const now = nowMs();
-    const live = inSession(now) && typeof rec?.price === 'number' ? withLive(s, rec.price, bjDate(new Date(now))) : s;
+    const live = inSession(now) && typeof rec?.price === 'number' ? liveOf(s, rec.price, bjDate(new Date(now))) : s;
     const key = [live, fund, chartView.pan, m.zone?.lo, m.zone?.hi, m.stop, m.cost, m.buys.join(), m.sells.join()];
     if (memo && same(memo.key, key)) return memo;
     next = candleModel(live, fund, m, chartView.pan);
