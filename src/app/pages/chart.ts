@@ -162,7 +162,7 @@ const drawingTpl = (d: Drawing) =>
       <polyline class="avg" points=${d.avg}></polyline><polyline class="px" points=${d.px}></polyline>
       <polyline class="ma ma5" points=${d.mas[0] ?? ''}></polyline><polyline class="ma ma10" points=${d.mas[1] ?? ''}></polyline>
       <polyline class="ma ma20" points=${d.mas[2] ?? ''}></polyline><polyline class="ma ma60" points=${d.mas[3] ?? ''}></polyline>
-    </svg>${d.labels}${d.legend}`;
+    </svg>${d.labels}`;
 
 const hline = (y: number): string => `M0 ${r1(y)}H${VIEW_W}`;
 
@@ -369,7 +369,7 @@ function candleModel(s: CandleSeries, fund: boolean, m: Marks, pan: number): Mod
   mark(m.buys, 'B');
   mark(m.sells, 'S');
   d.labels.push(label('ax l', 0, AXIS_Y, s.date[from] ?? ''), label('ax r', VIEW_W, AXIS_Y, s.date[to - 1] ?? ''));
-  d.legend = html`<div class="cl legend">${mas.map((a, k) => {
+  d.legend = html`<div class="chart-legend">${mas.map((a, k) => {
     const v = a[to - 1] as number;
     return html`<span class=${`ma${MA_SPANS[k]}`}>MA${MA_SPANS[k]} ${!Number.isNaN(v) ? price(v, fund) : '--'}</span>`;
   })}</div>`;
@@ -494,9 +494,9 @@ export function paintChart(): void {
     : nothing;
   paint(
     box,
-    html`<div class="chart-draw" role="img" tabindex="0" aria-label=${m.label}>
+    html`<div class="chart-draw" role="img" tabindex="0" aria-label=${m.label}>${m.drawing.legend}<div class="chart-plot">
       ${drawingTpl(m.drawing)}<svg class="chart-cross" viewBox="0 0 ${VIEW_W} ${VIEW_H}" preserveAspectRatio="none" aria-hidden="true">${cross}</svg>
-    </div>`,
+    </div></div>`,
   );
   if (tip) {
     tip.hidden = at === null;
