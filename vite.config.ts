@@ -140,6 +140,7 @@ function securityPolicy(): Plugin {
       set(env.YRN_QUOTE_BASE, 'https://push2.eastmoney.com'),
       set(env.YRN_SUGGEST_BASE, 'https://searchapi.eastmoney.com'),
       set(env.YRN_DATACENTER_BASE, 'https://datacenter-web.eastmoney.com'),
+      set(env.YRN_KLINE_BASE, 'https://push2his.eastmoney.com'),
     ];
     const out = new Set<string>();
     for (const b of bases) {

@@ -23,6 +23,7 @@ export function buildWired(outDir, base, env = {}) {
     YRN_QUOTE_BASE: base,
     YRN_SUGGEST_BASE: base,
     YRN_DATACENTER_BASE: base,
+    YRN_KLINE_BASE: base,
     ...env,
   });
 }

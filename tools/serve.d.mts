@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-export type Upstream = 'quote' | 'suggest' | 'datacenter';
+export type Upstream = 'quote' | 'suggest' | 'datacenter' | 'kline';
 export const UPSTREAMS: Record<Upstream, string>;
 export function serveDir(
   dir: string,

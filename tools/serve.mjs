@@ -1,8 +1,9 @@
 // Static server for dist/: `npm run serve -- --port N [--dir DIR] [--proxy]`. Missing files answer 404.
-// With --proxy it also relays GET requests under /em/quote/, /em/suggest/ and /em/datacenter/
-// to East Money's quote, suggest and data-centre services, adding the cross-origin headers they
-// lack, for a site built with YRN_QUOTE_BASE=./em/quote and so on. --proxy-quote URL (and
-// --proxy-suggest, --proxy-datacenter) sets an upstream base; any of them implies --proxy.
+// With --proxy it also relays GET requests under /em/quote/, /em/suggest/, /em/datacenter/ and
+// /em/kline/ to East Money's quote, suggest, data-centre and history quote services, adding the
+// cross-origin headers they lack, for a site built with YRN_QUOTE_BASE=./em/quote and so on.
+// --proxy-quote URL (and --proxy-suggest, --proxy-datacenter, --proxy-kline) sets an upstream
+// base; any of them implies --proxy.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -25,9 +26,10 @@ export const UPSTREAMS = {
   quote: 'https://push2.eastmoney.com',
   suggest: 'https://searchapi.eastmoney.com',
   datacenter: 'https://datacenter-web.eastmoney.com',
+  kline: 'https://push2his.eastmoney.com',
 };
 
-const PROXY_PATH = /^\/em\/(quote|suggest|datacenter)(\/.*)$/;
+const PROXY_PATH = /^\/em\/(quote|suggest|datacenter|kline)(\/.*)$/;
 const UPSTREAM_TIMEOUT = 15000;
 
 /** Relays one request to an upstream base; only GET and HEAD, answered with CORS headers. */
@@ -132,7 +134,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     console.log(`serving ${dir} at http://127.0.0.1:${a.port}/`);
     if (withProxy)
       console.log(
-        `relaying /em/quote/, /em/suggest/ and /em/datacenter/ to ${Object.values({ ...UPSTREAMS, ...proxy }).join(', ')}`,
+        `relaying /em/quote/, /em/suggest/, /em/datacenter/ and /em/kline/ to ${Object.values({ ...UPSTREAMS, ...proxy }).join(', ')}`,
       );
   });
 }

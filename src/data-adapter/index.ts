@@ -1,4 +1,5 @@
 import type { YRNDataApi } from '../types';
+import { klines, trends } from './chart-data';
 import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
@@ -24,6 +25,8 @@ const YRNData: YRNDataApi = {
   normalize,
   isSnapshot,
   calendarEvents,
+  trends,
+  klines,
   refreshPrices,
   settled,
 };

@@ -23,6 +23,7 @@ export const STORAGE_KEYS = {
   phoneLookup: { key: 'yrn_phone_lookup_v1', owner: 'app', holds: 'the lookup map' },
   tradeFold: { key: 'yrn_trade_fold', owner: 'app', holds: 'the recent-trades card folded ("1") or open ("0")' },
   theme: { key: 'yrn_theme', owner: 'app', holds: 'the chosen theme' },
+  chartTab: { key: 'yrn_chart_tab', owner: 'app', holds: "the stock sheet chart's period tab" },
   hideAmounts: { key: 'yrn_hide_amounts', owner: 'app', holds: 'amounts hidden ("1") or shown ("0")' },
 } as const satisfies Record<string, { key: `yrn_${string}`; owner: KeyOwner; holds: string }>;
 

@@ -245,6 +245,45 @@ export interface PhoneLedger {
   [field: string]: unknown;
 }
 
+/** The chart periods: the day's minutes, and daily, weekly and monthly candles. */
+export type ChartKind = 'min' | 'day' | 'week' | 'month';
+
+/** One day's minutes as the intraday service gives them; a missing value is NaN, a missing volume 0. */
+export interface MinuteSeries {
+  kind: 'min';
+  /** The security as the answer names it: market and code. */
+  market: number;
+  code: string;
+  /** The trading day "YYYY-MM-DD" of the rows. */
+  date: string;
+  /** The previous close, or NaN when the answer carries none. */
+  preClose: number;
+  /** Minute slot (0–240) of each row, in order. */
+  slot: Int16Array;
+  price: Float64Array;
+  avg: Float64Array;
+  /** In lots (手) for A shares. */
+  vol: Float64Array;
+}
+
+/** Forward-adjusted candles, oldest first; every row has its four prices. */
+export interface CandleSeries {
+  kind: 'day' | 'week' | 'month';
+  market: number;
+  code: string;
+  /** "YYYY-MM-DD" of each candle. */
+  date: string[];
+  open: Float64Array;
+  close: Float64Array;
+  high: Float64Array;
+  low: Float64Array;
+  vol: Float64Array;
+  /** Change in percent as the service gives it, NaN when missing. */
+  pct: Float64Array;
+}
+
+export type ChartSeries = MinuteSeries | CandleSeries;
+
 export interface AdapterConfig {
   apiBase: string;
   endpoints: { pull: string; push: string };
@@ -265,6 +304,10 @@ export interface YRNDataApi {
   isSnapshot: (x: unknown) => boolean;
   /** The data-centre finance events of a month "YYYY-MM"; `done` once, [] on failure. */
   calendarEvents: (ym: string, done: (events: CalendarEvent[]) => void) => void;
+  /** The day's minutes of a code; `done` once: the series (no rows: no data), or null on failure. */
+  trends: (code: string, done: (s: MinuteSeries | null) => void) => void;
+  /** The last 120 daily, weekly or monthly candles of a code; `done` as for `trends`. */
+  klines: (code: string, kind: CandleSeries['kind'], done: (s: CandleSeries | null) => void) => void;
   /** One more background price refresh of the shown snapshot; gives whether it merged. */
   refreshPrices: (x: Snapshot) => Promise<boolean>;
   /** Resolves once the background price refresh started last has ended. */

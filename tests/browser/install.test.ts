@@ -155,9 +155,12 @@ describe('web deployment behind the proxy', () => {
       YRN_QUOTE_BASE: './em/quote',
       YRN_SUGGEST_BASE: './em/suggest',
       YRN_DATACENTER_BASE: './em/datacenter',
+      YRN_KLINE_BASE: './em/kline',
     });
     const up = standInsUrl().replace(/\/$/, '');
-    server = await serveDir(`${root}/${outDir}`, 0, '127.0.0.1', { proxy: { quote: up, suggest: up, datacenter: up } });
+    server = await serveDir(`${root}/${outDir}`, 0, '127.0.0.1', {
+      proxy: { quote: up, suggest: up, datacenter: up, kline: up },
+    });
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   });
 
@@ -175,6 +178,8 @@ describe('web deployment behind the proxy', () => {
       path: '/api/qt/ulist.np/get',
       query: '?secids=1.600519&fields=f12,f14&cb=cb7',
     });
+    const k = await fetch(`${url}em/kline/api/qt/stock/kline/get?secid=1.600519&klt=101&lmt=2&cb=cb8`);
+    expect(await k.text()).toMatch(/^cb8\(.*"klines":\["\d{4}-/);
     expect((await fetch(`${url}em/quote/api/qt/ulist.np/get`, { method: 'POST', body: 'x' })).status).toBe(405);
     expect((await fetch(`${url}em/elsewhere/x`)).status).toBe(404);
   });

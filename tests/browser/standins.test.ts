@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { StockItem, SuggestResult } from '../../src/types';
+import type { CandleSeries, MinuteSeries, StockItem, SuggestResult } from '../../src/types';
 import { SUSPENDED, standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { open, phone, standInsUrl, useBrowser } from './harness';
+import { fault, open, phone, standInsUrl, useBrowser } from './harness';
 
 // The stand-in quote and suggest services as the app's own client sees them, cross-origin.
 
@@ -63,5 +63,66 @@ describe('quote stand-in', () => {
     expect(susp.name).not.toBe('');
     const q = standInQuote('600519');
     expect(got[2]).toMatchObject({ price: q?.price, pct: q?.pct, zl: q?.zl, zr: q?.zr, sm: q?.sm, src: '东财实时' });
+  });
+});
+
+/** The stand-in's raw intraday or candle answer. */
+async function rawChart(path: string, query: string): Promise<{ rc: number; data: Record<string, unknown> | null }> {
+  const text = await (await fetch(`${standInsUrl()}api/qt/stock/${path}/get?${query}&cb=cb2`)).text();
+  expect(text.startsWith('cb2(')).toBe(true);
+  return JSON.parse(text.slice(4, -2));
+}
+
+const trendsIn = (code: string) =>
+  page.evaluate(
+    (c) =>
+      new Promise<{ n: number; last: number; pre: number } | null>((ok) =>
+        window.YRNData?.trends(c, (s: MinuteSeries | null) =>
+          ok(s && { n: s.slot.length, last: s.price[s.slot.length - 1] ?? 0, pre: s.preClose }),
+        ),
+      ),
+    code,
+  );
+const klinesIn = (code: string, kind: CandleSeries['kind']) =>
+  page.evaluate(
+    ([c, k]) =>
+      new Promise<{ n: number; last: number } | null>((ok) =>
+        window.YRNData?.klines(c, k as CandleSeries['kind'], (s: CandleSeries | null) =>
+          ok(s && { n: s.date.length, last: s.close[s.date.length - 1] ?? 0 }),
+        ),
+      ),
+    [code, kind] as const,
+  );
+
+describe('intraday and candle stand-ins', () => {
+  it('give the day in two sessions around the lunch break, a "-" minute, ending at the quote', async () => {
+    const q = standInQuote('600519');
+    const raw = await rawChart('trends2', 'secid=1.600519&ndays=1');
+    const rows = raw.data?.trends as string[];
+    const times = rows.map((r) => r.slice(11, 16));
+    expect([times[0], times[120], times[121], times.at(-1), rows.length]).toEqual(['09:30', '11:30', '13:01', '15:00', 241]);
+    expect(rows.filter((r) => r.endsWith(',-,-,-,-,-,-,-'))).toHaveLength(1);
+    // the app drops the "-" minute and ends at the quote's price
+    expect(await trendsIn('600519')).toEqual({ n: 240, last: q?.price, pre: q?.prev });
+  });
+
+  it('give a morning-only day on request, and candles of each kind ending at the quote', async () => {
+    await fault('/api/qt/stock/trends2/get', { morning: true, times: 1 });
+    const rows = (await rawChart('trends2', 'secid=0.300750')).data?.trends as string[];
+    expect([rows.length, rows.at(-1)?.slice(11, 16)]).toEqual([121, '11:30']);
+    expect(rows.at(-1)?.split(',')[2]).toBe(String(standInQuote('300750')?.price));
+    const q = standInQuote('000001');
+    for (const kind of ['day', 'week', 'month'] as const)
+      expect(await klinesIn('000001', kind)).toEqual({ n: 120, last: q?.price });
+    const k = await rawChart('kline', 'secid=0.000001&klt=101&lmt=120');
+    expect((k.data?.klines as string[]).filter((r) => r.split(',')[5] === '-')).toHaveLength(1);
+  });
+
+  it('answer rc 102 for an unknown id, and follow the fault control', async () => {
+    expect(await rawChart('trends2', 'secid=0.600519')).toMatchObject({ rc: 102, data: null });
+    expect(await rawChart('kline', 'secid=1.999998&klt=101')).toMatchObject({ rc: 102, data: null });
+    expect(await klinesIn('999998', 'day')).toEqual({ n: 0, last: 0 });
+    await fault('/api/qt/stock/kline/get', { status: 500, times: 1 });
+    expect(await klinesIn('600036', 'month')).toBeNull();
   });
 });

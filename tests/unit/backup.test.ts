@@ -29,10 +29,10 @@ const LEDGER = 'yrn_phone_sim_v1';
 const POOL = 'yrn_phone_pool_v1';
 const HIDE = 'yrn_phone_pool_hide_v1';
 const LOOKUP = 'yrn_phone_lookup_v1';
-const KEYS = [LEDGER, POOL, HIDE, LOOKUP, 'yrn_trade_fold', 'yrn_theme', 'yrn_hide_amounts'];
+const KEYS = [LEDGER, POOL, HIDE, LOOKUP, 'yrn_trade_fold', 'yrn_theme', 'yrn_hide_amounts', 'yrn_chart_tab'];
 // 09:05 on 7 March 2026 in Beijing
 const NOW = new Date(Date.UTC(2026, 2, 7, 1, 5));
-const VIEW: ViewSettings = { tradeFold: true, theme: 'light', hideAmounts: true };
+const VIEW: ViewSettings = { tradeFold: true, theme: 'light', hideAmounts: true, chart: 'week' };
 
 // Codes that a plain object would reorder (601138 before 002636) test that every map keeps its order.
 const LEDGER_TEXT = JSON.stringify({
@@ -133,7 +133,7 @@ describe('backup file', () => {
     expect(writeAll(storeTexts(r.backup))).toEqual({ ok: true });
     reloadStores();
     expect(held()).toEqual(before);
-    expect(stored()).toMatchObject({ yrn_trade_fold: '1', yrn_theme: 'light', yrn_hide_amounts: '1' });
+    expect(stored()).toMatchObject({ yrn_trade_fold: '1', yrn_theme: 'light', yrn_hide_amounts: '1', yrn_chart_tab: 'week' });
     // a stored text the owners wrote themselves comes back byte for byte
     for (const [k, v] of Object.entries(items)) expect(localStorage.getItem(k)).toBe(v);
   });
@@ -143,6 +143,13 @@ describe('backup file', () => {
     (f.lookups as Record<string, Record<string, unknown>>)['601318'] = { code: '601318', name: 'x', script: '<b>' };
     const r = readBackup(`\ufeff${JSON.stringify(f)}`);
     expect(r.ok && r.backup.lookups.get('601318')).toEqual({ code: '601318', name: 'x' });
+  });
+
+  it('reads a file from before the chart tab was kept with the 分时 tab', () => {
+    const f = fileOf();
+    delete (f.view as Record<string, unknown>).chart;
+    const r = readBackup(JSON.stringify(f));
+    expect(r.ok && r.backup.view.chart).toBe('min');
   });
 });
 
@@ -203,6 +210,11 @@ describe('a refused file changes nothing', () => {
       faultMsg('hidden.688981.at', '时间 YYYY-MM-DD HH:MM'),
     ],
     ['a missing view', () => damaged((f) => delete f.view), faultMsg('view', '对象')],
+    [
+      'an unknown chart tab',
+      () => damaged((f) => Object.assign(f.view as object, { chart: 'year' })),
+      faultMsg('view.chart', ' min、day、week 或 month'),
+    ],
   ])('%s', (_, file: () => string, msg: string) => {
     const body = file();
     loadSkeleton();
@@ -239,7 +251,7 @@ describe('a restore is all or nothing', () => {
   it.each([
     ['the first key', LEDGER],
     ['half way', HIDE],
-    ['the last key', 'yrn_hide_amounts'],
+    ['the last key', 'yrn_chart_tab'],
   ])('a write failing at %s puts back the keys written before it', (_, failKey) => {
     const file = JSON.stringify(fileOf());
     seed({
@@ -255,7 +267,7 @@ describe('a restore is all or nothing', () => {
     vi.unstubAllGlobals();
     // keys absent before are absent again
     expect(stored()).toEqual(before);
-    expect(KEYS.filter((k) => !(k in before)).map((k) => localStorage.getItem(k))).toEqual([null, null, null, null]);
+    expect(KEYS.filter((k) => !(k in before)).map((k) => localStorage.getItem(k))).toEqual([null, null, null, null, null]);
   });
 
   it('names the keys it could not put back', () => {

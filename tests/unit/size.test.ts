@@ -12,6 +12,10 @@ import { build } from '../../tools/build-wired.mjs';
 
 // Everything a phone may download, the chart and the alerts included.
 const BUDGET = 70 * 1024;
+// The stock sheet's chart loads on the first opening of a sheet, as a chunk of its own with
+// its own budget as well.
+const CHART_BUDGET = 15 * 1024;
+const isChart = (f: string): boolean => /^js\/chart-[\w-]+\.js$/.test(f);
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = `dist-size-${process.pid}`;
 
@@ -42,6 +46,9 @@ it('JS and CSS without the built-in data stay within their budget gzipped', () =
     expect.arrayContaining(['js/app.js', 'js/data-adapter.js', 'js/mobile-auth.js', 'js/mobile-update.js', 'sw.js']),
   );
   expect(files.some((f) => f.file.endsWith('.css'))).toBe(true);
+  const chart = files.filter((f) => isChart(f.file));
+  expect(chart).toHaveLength(1);
+  expect(chart[0]?.gz).toBeLessThanOrEqual(CHART_BUDGET);
   const total = files.reduce((n, f) => n + f.gz, 0);
   expect(total, files.map((f) => `${f.file} ${f.gz}`).join(', ')).toBeLessThanOrEqual(BUDGET);
 });

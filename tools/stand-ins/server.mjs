@@ -13,6 +13,8 @@
 //   matching fault wins over the path's plain one, and each (path, match) pair holds one
 //   fault, replaced by the next control call for it. `times` counts the requests it acts on.
 //   `diffObject` (quote route) answers `data.diff` as an object keyed "0", "1", ….
+//   `morning` (intraday route) gives a morning-only day; `date` (intraday and candle routes)
+//   sets the trading day.
 //   `answer` (any path) sends that JSON value, with HTTP status `answerStatus` (200 when
 //   absent), instead of the route's own answer: for example
 //   {"path": "/v1/version", "answer": {"ok": true, "data": {"has_update": true, "url": "…"}}}.
@@ -23,11 +25,12 @@
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { argOf } from '../serve.mjs';
+import { routes as chartRoutes } from './chart.mjs';
 import { routes as calendarRoutes } from './datacenter.mjs';
 import { memberService } from './member.mjs';
 import { routes as quoteRoutes } from './quote.mjs';
 
-const ROUTES = [...quoteRoutes, ...calendarRoutes];
+const ROUTES = [...quoteRoutes, ...chartRoutes, ...calendarRoutes];
 
 export { callbackAnswer } from './util.mjs';
 

@@ -10,6 +10,7 @@ import { poolAdd, poolDel, poolHas, poolHidden, poolHide, poolLocked, poolNotice
 import { $ } from '../ui/dom';
 import { priceField } from '../ui/fields';
 import { numOrNull, psimToday, stampNow, textOf } from '../ui/formats';
+import { chartClose, chartOpen } from './chart';
 import { settleGrp } from './pool';
 
 // The actions of the stock detail sheet: opening and closing it, the typed fields, paper
@@ -41,6 +42,7 @@ let opener: { el: Element | null; code: string } = { el: null, code: '' };
 // then the row that now shows the stock takes the focus, where there is one.
 function closed(): void {
   cur.detailCode = undefined;
+  chartClose();
   repaint();
   const { el, code } = opener;
   opener = { el: null, code: '' };
@@ -77,6 +79,7 @@ export function showSheet(code: string): boolean {
     opener = { el: document.activeElement, code: cur.detailCode };
     openModal(mask, { onClose: closed });
   }
+  chartOpen(cur.detailCode);
   return true;
 }
 
@@ -92,6 +95,7 @@ export function closeStock(): void {
   else {
     if (mask) mask.hidden = true;
     cur.detailCode = undefined;
+    chartClose();
     repaint();
   }
 }

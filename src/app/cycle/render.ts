@@ -1,6 +1,7 @@
 import type { Snapshot } from '../../types';
 import { renderAlert } from '../pages/alerts';
 import { renderCalendar } from '../pages/calendar';
+import { paintChartFrame, setChartDrawing } from '../pages/chart-frame';
 import { renderDialogs } from '../pages/dialogs';
 import { renderHold } from '../pages/holdings';
 import { renderAct, renderHome } from '../pages/home';
@@ -54,7 +55,15 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
 
 // The parts painted on every cycle, with a snapshot or before the first: the frame, the
 // open sheet, the status lines and the dialogs.
-const FRAME: ReadonlyArray<() => void> = [renderScreen, renderSheet, renderQueryTip, renderDialogs];
+const FRAME: ReadonlyArray<() => void> = [
+  renderScreen,
+  renderSheet,
+  () => {
+    if (cur.detailCode !== undefined) paintChartFrame();
+  },
+  renderQueryTip,
+  renderDialogs,
+];
 
 const RENDER_FAILED = '部分数据无法显示';
 
@@ -135,11 +144,15 @@ export function repaintAll(): boolean {
   let ok = true;
   if (x) {
     const deferred = typeof requestIdleCallback === 'function';
+    // the page behind the open stock sheet is covered and inert: it paints when idle, and
+    // at once when the sheet closes (its closing repaints), so the sheet's own actions (the
+    // chart's crosshair above all) pay only for the sheet
+    const shown = cur.detailCode === undefined ? cur.page : '';
     for (const [page, part] of PAINTERS) {
-      if (!deferred || page === cur.page) ok = runPainter(part, x) && ok;
+      if (!deferred || page === shown) ok = runPainter(part, x) && ok;
       else stale.set(page, 0);
     }
-    stale.delete(cur.page);
+    stale.delete(shown);
     paintWhenIdle();
   }
   paintBadge(x, ok);
@@ -153,4 +166,24 @@ export function startCycle(): void {
   $('main')?.addEventListener('scroll', () => movePoolWindow(), { passive: true });
   $('poolList')?.addEventListener('focusin', () => movePoolWindow(true));
   scaleToWidth($('trendChart'), VIEW_W);
+}
+
+/** The sheet chart's own code: its pages module, loaded on first use as a chunk of its own. */
+export type ChartCode = typeof import('../pages/chart');
+
+let chartCode: Promise<ChartCode> | null = null;
+
+/** Loads the chart's code once and hands its painter to the chart frame; a failed load is tried again next time. */
+export function loadChartCode(): Promise<ChartCode> {
+  chartCode ??= import('../pages/chart').then(
+    (m) => {
+      setChartDrawing(m.paintChart);
+      return m;
+    },
+    (e: unknown) => {
+      chartCode = null;
+      throw e;
+    },
+  );
+  return chartCode;
 }

@@ -1,4 +1,5 @@
 import { calPick, calStep } from '../actions/calendar';
+import { chartRetry, chartTab } from '../actions/chart';
 import { chooseGrp, clearMine, unhideOne } from '../actions/pool';
 import { doQuery } from '../actions/query';
 import { segChange, switchPage } from '../actions/screen';
@@ -38,6 +39,8 @@ const code = (t: HTMLElement): string => t.dataset.code ?? '';
 
 const ROUTES: Route[] = [
   { hit: (el) => (el.id === 'sdMask' ? (el as HTMLElement) : el.closest<HTMLElement>('#sdX')), act: () => closeStock() },
+  { hit: on('#sdChart [data-chart]'), act: (t) => chartTab(t.dataset.chart) },
+  { hit: on('#sdChart [data-retry]'), act: () => chartRetry() },
   { hit: on('#sdBuy'), act: () => psimTrade('买入') },
   { hit: on('#sdSell'), act: () => psimTrade('卖出') },
   { hit: on('#sdPoolAdd'), act: () => addToPool() },

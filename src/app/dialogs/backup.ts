@@ -1,8 +1,17 @@
 import { bjStamp, isDate } from '../../platform/clock';
 import { KEY } from '../../platform/keys';
-import { isRecord } from '../../platform/record';
-import { readStr, removeKey, writeStr } from '../../platform/store';
-import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
+import { isRecord, readStr, removeKey, writeStr } from '../../platform/store';
+import type {
+  ChartKind,
+  HiddenMark,
+  LocalPoolEntry,
+  PhoneHolding,
+  PhoneLedger,
+  PhoneOrder,
+  SnapSoldMark,
+  StockItem,
+} from '../../types';
+import { CHART_KINDS } from '../cycle/chart-state';
 import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';
 import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
 import { orderCount } from '../stores/ledger-rules';
@@ -22,6 +31,7 @@ export const BACKUP_MAX_BYTES = 10 * 1024 * 1024;
 export const FOLD_KEY = KEY.tradeFold;
 export const THEME_KEY = KEY.theme;
 export const HIDE_AMOUNTS_KEY = KEY.hideAmounts;
+export const CHART_KEY = KEY.chartTab;
 
 export type Theme = 'auto' | 'light' | 'dark';
 export const THEMES: readonly Theme[] = ['auto', 'light', 'dark'];
@@ -30,6 +40,8 @@ export interface ViewSettings {
   tradeFold: boolean;
   theme: Theme;
   hideAmounts: boolean;
+  /** The stock sheet chart's period tab. */
+  chart: ChartKind;
 }
 
 export interface PhoneData {
@@ -258,7 +270,10 @@ function lookupEntry(v: unknown, path: string, key: string): StockItem {
 function view(v: unknown): ViewSettings {
   const r = rec(v, 'view');
   const theme = THEMES.find((t) => t === r.theme) ?? fail('view.theme', ' auto、light 或 dark');
-  return { tradeFold: bool(r.tradeFold, 'view.tradeFold'), theme, hideAmounts: bool(r.hideAmounts, 'view.hideAmounts') };
+  // files from before the chart's tab was kept have none: the default tab
+  const chart =
+    r.chart === undefined ? 'min' : (CHART_KINDS.find((k) => k === r.chart) ?? fail('view.chart', ' min、day、week 或 month'));
+  return { tradeFold: bool(r.tradeFold, 'view.tradeFold'), theme, hideAmounts: bool(r.hideAmounts, 'view.hideAmounts'), chart };
 }
 
 export type BackupRead = { ok: true; backup: Backup } | { ok: false; msg: string };
@@ -305,6 +320,7 @@ export function storeTexts(d: PhoneData): Array<[string, string]> {
     [FOLD_KEY, d.view.tradeFold ? '1' : '0'],
     [THEME_KEY, d.view.theme],
     [HIDE_AMOUNTS_KEY, d.view.hideAmounts ? '1' : '0'],
+    [CHART_KEY, d.view.chart],
   ];
 }
 

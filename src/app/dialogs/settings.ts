@@ -2,6 +2,7 @@ import { KEY, KEY_PREFIX, PHONE_DATA_KEYS } from '../../platform/keys';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
 import { settleGrp } from '../actions/pool';
+import { chartKindOf, chartView } from '../cycle/chart-state';
 import { repaint } from '../cycle/repaint';
 import { cur, type Look } from '../cycle/state';
 import { psimReadable } from '../stores/ledger';
@@ -13,6 +14,7 @@ import {
   type Backup,
   backupName,
   backupText,
+  CHART_KEY,
   countsOf,
   FOLD_KEY,
   HIDE_AMOUNTS_KEY,
@@ -50,11 +52,12 @@ function readView(): void {
   cur.hideAmounts = getStr(HIDE_AMOUNTS_KEY) === '1';
   cur.tradeFold = getStr(FOLD_KEY) === '1';
   setHideAmounts(cur.hideAmounts);
+  chartView.tab = chartKindOf(getStr(CHART_KEY));
 }
 
 /** The view settings as they stand, for a backup. */
 export function viewSettings(): ViewSettings {
-  return { tradeFold: getStr(FOLD_KEY) === '1', theme: cur.theme, hideAmounts: cur.hideAmounts };
+  return { tradeFold: getStr(FOLD_KEY) === '1', theme: cur.theme, hideAmounts: cur.hideAmounts, chart: chartView.tab };
 }
 
 // Sets the sheet's message line; the caller ends in the repaint.
