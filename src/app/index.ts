@@ -7,7 +7,7 @@ import { setRepaint } from './cycle/repaint';
 import { route } from './cycle/routes';
 import { cur } from './cycle/state';
 import { registerWorker } from './cycle/sw-register';
-import { registerImportInput, resetImport, startImported } from './dialogs/import';
+import { registerImportInput, registerImportKeys, resetImport, startImported } from './dialogs/import';
 import { startSettings } from './dialogs/settings';
 import { doQuery } from './pages/query';
 import { updateEst } from './pages/sheet';
@@ -43,6 +43,7 @@ function start(): void {
   $('impReset')?.addEventListener('click', () => resetImport());
   if (getStr('yrn_trade_fold') === '1') tradeFold('fold');
   registerImportInput();
+  registerImportKeys();
   const main = $('main');
   if (main) registerPull(main, refreshAction);
   registerWorker();

@@ -1,14 +1,26 @@
+import { listen } from '../platform/events';
 import type { YRNDataApi } from '../types';
 import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
 import { normalize } from './normalize';
-import { cached, load, refreshPrices, setPull, settled } from './pipeline';
-import { fetchRemote, push, save, syncBaseRev, syncToken } from './sync';
+import { cached, forgetCache, load, refreshPrices, setPull, settled } from './pipeline';
+import { fetchRemote, forgetRev, loginChanged, push, save, syncBaseRev, syncToken } from './sync';
 
 // The data adapter publishes its interface record and does nothing else at start.
 
 setPull(fetchRemote);
+
+// The adapter's own keys of a login that is cleared: its revision always, its cached
+// snapshot on a logout, and on an ended login only a cloud copy of that account.
+listen('yrn-auth-cleared', (d) => {
+  loginChanged();
+  forgetRev();
+  forgetCache(d.reason === 'ended');
+});
+// a login (or a logout) makes every answer started before it an older login's
+listen('yrn-auth-changed', loginChanged);
+listen('yrn:importreset', () => forgetCache());
 
 const YRNData: YRNDataApi = {
   config: CONFIG,

@@ -1,13 +1,14 @@
 import { html, render } from 'lit-html';
 import { closeModal, isModalOpen, openModal } from '../platform/modal';
 import { apiBase, pageUrl } from './api';
-import { displayName, storedUid } from './session';
+import { displayName, hasToken, storedUid } from './session';
 
 // The top-bar button and the login dialog with its two views: login and account. The
 // dialog is built on first use, as a direct child of body.
 
 export const REGISTER_PATH = '/member-register.html';
 export const ACCOUNT_PATH = '/member-account.html';
+export const ACC_PLACEHOLDER = '注册时绑定的手机号或邮箱';
 
 /** What the dialog's controls run; set by the module's start-up. */
 export const actions = {
@@ -42,16 +43,26 @@ function button(): HTMLButtonElement | null {
   return b;
 }
 
-/** Paints the top-bar button from the display name. */
+/**
+ * Paints the top-bar button: the display name while a usable token is stored, else "登录".
+ * A name kept from an ended login is only the login form's suggested account.
+ */
 export function paint(): void {
   const b = button();
   if (b) {
-    const name = displayName();
+    const name = hasToken() ? displayName() : '';
     b.textContent = name || '登录';
     b.classList.toggle('logged', name !== '');
     b.title = name ? `已登录：${name}（点击查看或退出）` : '使用官网会员账号登录';
   }
-  if (mask && isModalOpen(mask) && !byId('authAccountBox').hidden) paintInfo();
+  if (!mask?.isConnected) return;
+  if (isModalOpen(mask) && !byId('authAccountBox').hidden) paintInfo();
+  byId<HTMLInputElement>('authAcc').placeholder = suggested();
+}
+
+// The account input's hint: the name of a login that ended on this phone, else the plain hint.
+function suggested(): string {
+  return hasToken() ? ACC_PLACEHOLDER : displayName() || ACC_PLACEHOLDER;
 }
 
 function paintInfo(): void {
@@ -92,7 +103,7 @@ function dialogTpl(base: string) {
   </div>
   <form id="authLoginBox" class="auth-box" novalidate @submit=${onSubmit}>
     <label class="auth-field">手机号 / 邮箱<input id="authAcc" type="text" autocomplete="username" inputmode="numeric"
-      autocapitalize="off" spellcheck="false" enterkeyhint="next" placeholder="注册时绑定的手机号或邮箱" @keydown=${onAccKey}></label>
+      autocapitalize="off" spellcheck="false" enterkeyhint="next" placeholder=${suggested()} @keydown=${onAccKey}></label>
     <label class="auth-field">密码<input id="authPwd" type="password" autocomplete="current-password" enterkeyhint="go"
       placeholder="请输入登录密码"></label>
     <div class="auth-row">
@@ -151,7 +162,11 @@ function showView(login: boolean, focus?: HTMLElement): void {
   byId('authTitle').textContent = login ? '账号登录' : '我的账号';
   byId('authLoginBox').hidden = !login;
   byId('authAccountBox').hidden = login;
-  if (!isModalOpen(m)) openModal(m, focus ? { focus } : {});
+  // the password never outlives the dialog it was typed into
+  const onClose = (): void => {
+    byId<HTMLInputElement>('authPwd').value = '';
+  };
+  if (!isModalOpen(m)) openModal(m, focus ? { focus, onClose } : { onClose });
   else (focus ?? byId('authX')).focus();
 }
 

@@ -276,7 +276,18 @@ export interface AppEvents {
   /** The merged snapshot of a background refresh (absent: re-render from the cache). */
   'yrn:dataupdate': Snapshot | undefined;
   'yrn-auth-changed': undefined;
+  /** The service ended the login; the login module ends it, the app tells the user. */
   'yrn-auth-expired': { code: number };
+  /** A login was cleared on this phone: each module removes its own keys of that login. */
+  'yrn-auth-cleared': AuthCleared;
+  /** The user cleared the imported snapshot: the data adapter forgets its cached one too. */
+  'yrn:importreset': undefined;
+}
+
+/** Why a login was cleared, and whether the user keeps the imported snapshot. */
+export interface AuthCleared {
+  reason: 'logout' | 'ended';
+  keepImport: boolean;
 }
 
 /** The member service's answer; members as the service sent them. */

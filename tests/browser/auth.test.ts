@@ -203,14 +203,18 @@ describe('the stored login', () => {
     await ctx.close();
   });
 
-  it('a stored token the service no longer knows is cleared by the start check, silently', async () => {
+  it('a stored token the service no longer knows is ended by the start check, which says so; the name only suggests the account', async () => {
     const ctx = await phone(browser(), {
       storage: { yrn_token: 'not-a-token', yrn_uid: '10001', yrn_phone_masked: '138****8000', yrn_token_exp: '0' },
     });
     const page = await open(ctx);
     await expect.poll(() => textOf(page, '#btnAuth')).toBe('登录');
     const kept = await storage(page);
-    expect(['yrn_token', 'yrn_uid', 'yrn_phone_masked'].filter((k) => k in kept)).toEqual([]);
+    expect(['yrn_token', 'yrn_uid', 'yrn_token_exp'].filter((k) => k in kept)).toEqual([]);
+    expect(kept.yrn_phone_masked).toBe('138****8000');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    expect(await textOf(page, '#authTitle')).toBe('账号登录');
+    expect(await page.getByLabel('手机号 / 邮箱').getAttribute('placeholder')).toBe('138****8000');
     await ctx.close();
   });
 
@@ -230,5 +234,36 @@ describe('the stored login', () => {
     expect(await textOf(page, '#authTitle')).toBe('账号登录');
     await first.close();
     await second.close();
+  });
+
+  it('a pull refused with 1024 ends the login: the login module removes the token, and the button opens the login view', async () => {
+    const ctx = await phone(browser());
+    // who removes the token: the first frame outside the shared platform file
+    await ctx.addInitScript(() => {
+      const remove = Storage.prototype.removeItem;
+      Storage.prototype.removeItem = function (key: string) {
+        if (key === 'yrn_token') {
+          const frames = (new Error().stack ?? '').split('\n').slice(1);
+          const own = frames.find((f) => /\/js\//.test(f) && !/\/js\/shared/.test(f)) ?? '';
+          sessionStorage.setItem('tokenRemovedBy', /\/js\/([\w-]+)\.js/.exec(own)?.[1] ?? own);
+        }
+        return remove.call(this, key);
+      };
+    });
+    const page = await open(ctx);
+    await logIn(page);
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('已同步');
+    await fault('/v1/sync/pull', { answer: { ok: false, code: 1024, msg: '登录已结束' }, times: 1 });
+    await page.getByRole('button', { name: '刷新' }).tap();
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('已在别处登录，本机下线');
+    const kept = await storage(page);
+    expect(['yrn_token', 'yrn_uid', 'yrn_token_exp', 'yrn_sync_rev'].filter((k) => k in kept)).toEqual([]);
+    expect(await page.evaluate(() => sessionStorage.getItem('tokenRemovedBy'))).toBe('mobile-auth');
+    const btn = page.getByRole('button', { name: '登录', exact: true });
+    expect(await btn.getAttribute('class')).not.toContain('logged');
+    await btn.tap();
+    expect(await textOf(page, '#authTitle')).toBe('账号登录');
+    expect(await page.getByLabel('手机号 / 邮箱').getAttribute('placeholder')).toBe('138****8000');
+    await ctx.close();
   });
 });

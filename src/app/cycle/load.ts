@@ -20,6 +20,16 @@ function renderCached(d: YRNDataApi | undefined): boolean {
 
 let loadSeq = 0;
 
+/** Makes every load still running an older one: what it brings is not shown (an import took the screen). */
+export function supersedeLoads(): void {
+  loadSeq += 1;
+}
+
+// A load the data adapter dropped as an answer for an older login or older data.
+function isStaleLoad(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { stale?: unknown }).stale === true;
+}
+
 /** Loads through the data adapter; renders the cache first when asked. */
 export async function load(useCacheFirst: boolean): Promise<void> {
   const d = api();
@@ -31,8 +41,8 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     // the last load started owns the screen: an older one that ends later is not shown
     if (mine !== loadSeq) return;
     renderAll(x);
-  } catch {
-    if (mine !== loadSeq) return;
+  } catch (e) {
+    if (mine !== loadSeq || isStaleLoad(e)) return;
     // a cache that failed to render is not shown as the offline copy
     setBadge(renderCached(d) ? '离线缓存' : '读取失败');
   }

@@ -1,7 +1,9 @@
 import { bjHM } from '../../platform/clock';
+import { listen, raise } from '../../platform/events';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, isRecord, readStr, removeKey, setStr } from '../../platform/store';
 import type { Snapshot, YRNDataApi } from '../../types';
+import { supersedeLoads } from '../cycle/load';
 import { renderAll, setBadge } from '../cycle/render';
 import { cur } from '../cycle/state';
 import { $ } from '../ui/dom';
@@ -10,7 +12,6 @@ import { $ } from '../ui/dom';
 // the restore at start-up.
 
 export const IMPORTED_KEY = 'yrn_imported_snap';
-const LAST_KEY = 'yrn_last_snapshot';
 const CLOSE_MS = 700;
 
 export const PARSE_FAILED = 'JSON 解析失败，请检查是否复制完整';
@@ -164,7 +165,8 @@ function handOver(d: YRNDataApi, x: Snapshot): void {
   if (!save) return;
   try {
     Promise.resolve(save(x)).catch((e: unknown) => {
-      if (cur.data !== x) return;
+      // an answer the adapter dropped as older than the login or a later push says nothing here
+      if (cur.data !== x || (isRecord(e) && e.stale === true)) return;
       // kept in the view state, so that a repaint of this snapshot keeps saying so
       cur.badgeNote = { data: x, text: `云端未保存：${failureText(e)}` };
       setBadge(cur.badgeNote.text, false);
@@ -199,6 +201,8 @@ export function importSnapshot(text: string, now: Date = new Date()): ImportResu
   cur.calFetched = {};
   cur.calEvents = {};
   cur.imported = true;
+  // a load still running brings older data than the import: it must not replace it
+  supersedeLoads();
   if (!renderAll(x)) {
     // a snapshot that breaks a page is neither kept nor pushed: the screen goes back
     Object.assign(cur, before);
@@ -400,10 +404,17 @@ export function registerImportInput(): void {
   });
 }
 
-/** Removes the stored import and the cached snapshot, closes the dialog and restarts the app. */
+/** Removes the stored import (the data adapter forgets its cached snapshot), closes the dialog and restarts the app. */
 export function resetImport(): void {
   removeKey(IMPORTED_KEY);
-  removeKey(LAST_KEY);
+  raise('yrn:importreset');
   closeImport();
   location.reload();
+}
+
+/** The stored import goes with a logout that does not keep it; an ended login never deletes it. */
+export function registerImportKeys(): void {
+  listen('yrn-auth-cleared', (d) => {
+    if (!d.keepImport) removeKey(IMPORTED_KEY);
+  });
 }
