@@ -1,3 +1,4 @@
+import { isHM } from '../platform/clock';
 import { fill, isRec, LONG_MAX, num, type Rec, SHORT_MAX, type Shape, shape, str } from '../platform/record';
 import type {
   ActionableEntry,
@@ -179,8 +180,25 @@ function pair<T>(v: unknown, f: (x: unknown) => T | undefined): { real?: T; sim?
   });
 }
 
-/** Any value as an exact Snapshot; a value that is not a record gives an empty one. */
-export function normalize(x: unknown): Snapshot {
+// The marks this app writes itself on a snapshot it shows: one that comes from outside
+// (pulled, or imported by hand) brings none of its own, so that nothing it carries speaks
+// for the app.
+const OWN_MARKS = ['syncErr', 'syncSrc', 'syncRev', 'syncAt', 'quoteAt'] as const;
+
+/**
+ * Any value as an exact Snapshot; a value that is not a record gives an empty one. With
+ * `outside` (a pulled or imported snapshot) the app's own marks are dropped, and a
+ * `desktopAt` that is no time.
+ */
+export function normalize(x: unknown, outside = false): Snapshot {
+  const out = normalized(x);
+  if (!outside) return out;
+  for (const k of OWN_MARKS) delete out[k];
+  if (out.desktopAt !== undefined && !isHM(out.desktopAt)) delete out.desktopAt;
+  return out;
+}
+
+function normalized(x: unknown): Snapshot {
   if (!isRec(x)) return {};
   const out = fill<Rec>(x, TOP);
   set(

@@ -161,7 +161,7 @@ async function pullFor(started: Generation): Promise<Snapshot> {
   }
   saveRev(payload.rev);
   // the pulled record passes the one door before it is marked, stored and shown
-  const x = normalize(snap);
+  const x = normalize(snap, true);
   x.mode = 'live';
   x.syncSrc = '云端同步';
   x.syncRev = leadingInt(payload.rev) ?? 0;

@@ -259,8 +259,8 @@ export interface YRNDataApi {
   suggest: (kw: unknown, done: (rows: SuggestResult[]) => void) => void;
   token: () => string;
   isDemo: () => boolean;
-  /** The one door for outside snapshots: any value in, an exact Snapshot out. */
-  normalize: (x: unknown) => Snapshot;
+  /** The one door for outside snapshots: any value in, an exact Snapshot out; `outside` drops the app's own marks. */
+  normalize: (x: unknown, outside?: boolean) => Snapshot;
   /** The data-centre finance events of a month "YYYY-MM"; `done` once, [] on failure. */
   calendarEvents: (ym: string, done: (events: CalendarEvent[]) => void) => void;
   /** One more background price refresh of the shown snapshot; gives whether it merged. */

@@ -34,7 +34,7 @@ describe('pool list', () => {
     expect(await page.isHidden('#poolGrp')).toBe(true);
     await page.tap('#poolList [data-code="601988"]');
     await page.tap('#sdPoolDel');
-    expect(await txt(page, '#sdMsg')).toBe('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
     expect(await txt(page, '#sdPoolAdd')).toBe('＋ 恢复回选股池');
     await page.tap('#sdX');
 
@@ -59,7 +59,7 @@ describe('pool list', () => {
     await page.tap('#poolSeg [data-pool="act"]');
     await page.tap('#poolList [data-code="002466"]');
     await page.tap('#sdPoolAdd');
-    expect(await txt(page, '#sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
     await page.tap('#sdX');
     await page.tap('#poolSeg [data-pool="fund"]');
     await page.tap('#poolList [data-code="300760"]');

@@ -186,7 +186,7 @@ export function importSnapshot(text: string, now: Date = new Date()): ImportResu
   if (!d) return { ok: false, msg: NO_ADAPTER };
   const raw = p.value as Record<string, unknown>;
   const defaulted = wrongOf(raw, DEFAULTED);
-  const x = complete(d.normalize(raw), raw, now);
+  const x = complete(d.normalize(raw, true), raw, now);
 
   const before = {
     data: cur.data,

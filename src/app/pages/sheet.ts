@@ -9,10 +9,10 @@ import {
   deskOf,
   PSIM_FULL,
   PSIM_WRITE_FAILED,
+  psimBook,
   psimGet,
   psimLocked,
   psimNotice,
-  psimPut,
   psimReadable,
   snapAvail,
 } from '../stores/ledger';
@@ -256,7 +256,7 @@ export function psimTrade(side: Side): void {
     repaint();
     return;
   }
-  const out = trade(psimGet(), {
+  const ask = {
     side,
     stock: rec,
     price: fieldVal('sdPrice'),
@@ -264,20 +264,21 @@ export function psimTrade(side: Side): void {
     today: psimToday(),
     time: stampNow(),
     desk: deskOf(rec.code),
-  });
-  if (!out.ok) {
-    sdMsg(out.msg);
-    return;
-  }
+  };
   // A trade that could not be stored did not happen: say so instead of reporting it.
   const notice = psimNotice();
-  const w = psimPut(out.ledger);
-  if (w === 'ok') {
-    booked = { side, at: nowMs() };
-    sdMsg(notice === null ? out.msg : `${out.msg}；${notice}`);
-    marketNote();
-  } else sdMsg(w === 'full' ? PSIM_FULL : PSIM_WRITE_FAILED);
-  repaint();
+  psimBook(
+    (led) => trade(led, ask),
+    (out, w) => {
+      if (!out.ok) sdMsg(out.msg);
+      else if (w === 'ok') {
+        booked = { side, at: nowMs() };
+        sdMsg(notice === null ? out.msg : `${out.msg}；${notice}`);
+        marketNote();
+      } else sdMsg(w === 'full' ? PSIM_FULL : w === null ? (psimLocked() ?? PSIM_WRITE_FAILED) : PSIM_WRITE_FAILED);
+      repaint();
+    },
+  );
 }
 
 // A pool store that cannot be written now: its message, and the pool row is left as it is.
