@@ -3,7 +3,7 @@
 
 /** The login and the data an exchange was started for. */
 export interface Generation {
-  /** Counts the logins, logouts and ended logins of this run. */
+  /** Counts the logins and logouts of this run. */
   login: number;
   /** Counts the pushes of this run, each when sent and when answered. */
   data: number;

@@ -14,11 +14,13 @@ setPull(fetchRemote);
 // The adapter's own keys of a login that is cleared: its revision always, its cached
 // snapshot on a logout, and on an ended login only a cloud copy of that account.
 listen('yrn-auth-cleared', (d) => {
-  loginChanged();
   forgetRev();
   forgetCache(d.reason === 'ended');
 });
-// a login (or a logout) makes every answer started before it an older login's
+// A login or a logout makes every answer started before it an older login's. An ended
+// login is still the same one: its answers still tell about it, and the load that follows
+// falls back as for any refusal. (This module starts before the app, so the count moves
+// before the app's load for the new login starts.)
 listen('yrn-auth-changed', loginChanged);
 listen('yrn:importreset', () => forgetCache());
 

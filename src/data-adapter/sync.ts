@@ -39,7 +39,7 @@ function leadingInt(v: unknown): number | null {
 // The generation of this moment: bumped by every login change and by every push.
 const gen: Generation = { login: 0, data: 0 };
 
-/** Marks a login change (login, logout, ended login): answers started before it change nothing. */
+/** Marks a login change (a login or a logout): answers started before it change nothing. */
 export function loginChanged(): void {
   gen.login += 1;
 }

@@ -34,6 +34,14 @@ export function isHM(text: string): boolean {
   return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
 }
 
+/** Whether a text is a date "YYYY-MM-DD" that names a real day (so "2025-02-30" is none). */
+export function isDayText(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
 /** "YYYY-MM-DD HH:MM", Beijing time. */
 export function bjStamp(d: Date = new Date()): string {
   return `${bjDate(d)} ${bjHM(d)}`;
