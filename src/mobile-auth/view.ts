@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { closeModal, isModalOpen, openModal } from '../platform/modal';
+import { getStr } from '../platform/store';
 import { apiBase, pageUrl } from './api';
 import { displayName, hasToken, storedUid } from './session';
 
@@ -14,8 +15,12 @@ export const ACC_PLACEHOLDER = '注册时绑定的手机号或邮箱';
 export const actions = {
   open: (): void => {},
   login: (): void => {},
-  logout: (): void => {},
+  logout: (_keepImport?: boolean): void => {},
 };
+
+export const KEEP_QUESTION = '保留已导入的桌面快照？';
+// The app's imported snapshot, which a logout removes unless the user keeps it.
+const IMPORTED_KEY = 'yrn_imported_snap';
 
 let mask: HTMLElement | null = null;
 // Buttons already wired; a fresh skeleton brings a fresh button.
@@ -91,6 +96,17 @@ function onSubmit(ev: Event): void {
   actions.login();
 }
 
+// A logout asks first whether the imported desktop snapshot stays, when one is stored.
+function onLogout(): void {
+  if ((getStr(IMPORTED_KEY) ?? '') === '') {
+    actions.logout(false);
+    return;
+  }
+  byId('authOut').hidden = true;
+  byId('authKeep').hidden = false;
+  byId('authKeepYes').focus();
+}
+
 function onMaskClick(ev: Event): void {
   if (ev.target === mask) close();
 }
@@ -118,7 +134,14 @@ function dialogTpl(base: string) {
   <div id="authAccountBox" class="auth-box" hidden>
     <div id="authInfo" class="auth-info"></div>
     <div id="authAccountMsg" class="tip err" role="status"></div>
-    <button type="button" id="authOut" class="btn-small auth-out" @click=${() => actions.logout()}>退出登录</button>
+    <button type="button" id="authOut" class="btn-small auth-out" @click=${onLogout}>退出登录</button>
+    <div id="authKeep" class="auth-keep" role="group" aria-labelledby="authKeepQ" hidden>
+      <p id="authKeepQ">${KEEP_QUESTION}</p>
+      <div class="auth-row">
+        <button type="button" id="authKeepYes" class="btn-small" @click=${() => actions.logout(true)}>保留</button>
+        <button type="button" id="authKeepNo" class="btn-small auth-out" @click=${() => actions.logout(false)}>不保留</button>
+      </div>
+    </div>
     <p class="note">云端数据同步接口尚未开放，当前账本仍保存在本机</p>
     ${link('authManage', pageUrl(base, ACCOUNT_PATH), '前往官网管理账号')}
   </div>
@@ -183,6 +206,8 @@ export function openLogin(): void {
 
 export function openAccount(): void {
   setMsg('authAccountMsg', '');
+  byId('authOut').hidden = false;
+  byId('authKeep').hidden = true;
   showView(false);
   paintInfo();
 }

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
 import { fault, open, phone, standInLog, textOf, useBrowser } from './harness';
 
@@ -176,7 +177,10 @@ describe('the dialog as a modal', () => {
 });
 
 describe('the stored login', () => {
-  it('logout clears the login and the account data, keeps the phone stores and tells the app', async () => {
+  it.each([
+    ['不保留', ['yrn_phone_sim_v1']],
+    ['保留', ['yrn_imported_snap', 'yrn_phone_sim_v1']],
+  ])('logout asks about the import first; %s clears the login and the account data, keeps the phone stores and tells the app', async (answer, left) => {
     const ctx = await phone(browser());
     const page = await open(ctx);
     await logIn(page);
@@ -188,18 +192,54 @@ describe('the stored login', () => {
     });
     await expect.poll(async () => Object.keys(await storage(page))).toEqual(expect.arrayContaining(LOGIN_KEYS));
     await page.tap('#btnAuth');
-    expect(await page.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    expect(await page.getByText('保留已导入的桌面快照？').isVisible()).toBe(true);
+    expect(await textOf(page, '#btnAuth')).toBe('138****8000');
     // read in the same task as the tap, before the load that follows stores a snapshot again
-    const left = await page.evaluate(() => {
-      document.getElementById('authOut')?.click();
+    const id = answer === '保留' ? 'authKeepYes' : 'authKeepNo';
+    const kept = await page.evaluate((id) => {
+      document.getElementById(id)?.click();
       return { ...localStorage } as Record<string, string>;
-    });
-    expect(Object.keys(left)).toEqual(['yrn_phone_sim_v1']);
+    }, id);
+    expect(Object.keys(kept).sort()).toEqual(left);
     expect(await page.isHidden('#authMask')).toBe(true);
     expect(await textOf(page, '#btnAuth')).toBe('登录');
     expect(await page.getAttribute('#btnAuth', 'title')).toBe('使用官网会员账号登录');
     // the app loads again without the login: the built-in snapshot replaces the cloud one
     await expect.poll(() => textOf(page, '#reviewList')).not.toContain('云端复盘');
+    await ctx.close();
+  });
+
+  it('without an import stored, logout asks nothing', async () => {
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    await logIn(page);
+    await expect.poll(() => textOf(page, '#btnAuth')).toBe('138****8000');
+    await page.tap('#btnAuth');
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await expect.poll(() => textOf(page, '#btnAuth')).toBe('登录');
+    expect(await page.isHidden('#authMask')).toBe(true);
+    await ctx.close();
+  });
+
+  it('an expired token with an import stored ends the login and keeps the import, on screen and stored', async () => {
+    const imported = JSON.stringify(importedSnapshot());
+    const ctx = await phone(browser(), {
+      storage: {
+        yrn_token: 'tok-old',
+        yrn_token_exp: '1700000000',
+        yrn_uid: '10001',
+        yrn_phone_masked: '138****8000',
+        yrn_imported_snap: imported,
+      },
+    });
+    const page = await open(ctx);
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
+    expect(await textOf(page, '#btnAuth')).toBe('登录');
+    const kept = await storage(page);
+    expect([kept.yrn_token, kept.yrn_imported_snap]).toEqual([undefined, imported]);
+    await page.reload();
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
     await ctx.close();
   });
 
