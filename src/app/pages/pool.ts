@@ -8,6 +8,7 @@ import { listEntries } from '../stores/codemap';
 import {
   findStock,
   held,
+  poolBook,
   poolGet,
   poolHide,
   poolHideGet,
@@ -304,14 +305,22 @@ export function clearMine(): void {
     return;
   }
   poolClearArm = 0;
+  poolBook(clearNow);
+}
+
+// The second tap's clearing, on the stores as stored now: both are emptied whichever one
+// the label named; an empty store is not written.
+function clearNow(): void {
+  const n = poolGet().size;
+  const h = poolHideGet().size;
   const poolOk = n === 0 || poolPut(new Map());
   const hideOk = h === 0 || poolHidePut(new Map());
-  // Both stores are emptied whichever one the label named; an empty store is not written.
   const done: string[] = [];
   if (n > 0 && poolOk) done.push(`已清空本机自选 ${n} 只`);
   if (h > 0 && hideOk) done.push(`已恢复隐藏 ${h} 只`);
   const notice = poolOk && hideOk ? poolNotice() : null;
-  if (poolOk && hideOk) sqTip(`${done.join('，')}，桌面选股池不受影响${notice === null ? '' : `；${notice}`}`, 'ok');
+  if (n === 0 && h === 0) sqTip('本机自选已经是空的');
+  else if (poolOk && hideOk) sqTip(`${done.join('，')}，桌面选股池不受影响${notice === null ? '' : `；${notice}`}`, 'ok');
   else if (done.length === 0) sqTip(poolUnsaved('未清空'), 'err');
   else sqTip(`${done.join('，')}；${poolUnsaved(poolOk ? `隐藏的 ${h} 只未恢复` : `本机自选 ${n} 只未清空`)}`, 'err');
   repaint();
@@ -327,10 +336,15 @@ export function unhideOne(code: string): void {
     return;
   }
   const name = textOf(findStock(c)?.name) || c;
-  const ok = poolHide(c, false);
-  const notice = ok ? poolNotice() : null;
-  sqTip(ok ? `已恢复 ${name} 到选股池${notice === null ? '' : `；${notice}`}` : poolUnsaved(`${name} 未恢复`), ok ? 'ok' : 'err');
-  repaint();
+  poolBook(() => {
+    const ok = poolHide(c, false);
+    const notice = ok ? poolNotice() : null;
+    sqTip(
+      ok ? `已恢复 ${name} 到选股池${notice === null ? '' : `；${notice}`}` : poolUnsaved(`${name} 未恢复`),
+      ok ? 'ok' : 'err',
+    );
+    repaint();
+  });
 }
 
 const actRow = (e: ActionableEntry) => {

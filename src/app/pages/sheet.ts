@@ -20,6 +20,7 @@ import { holdOf, quickQty, type Side, trade } from '../stores/ledger-rules';
 import {
   findStock,
   poolAdd,
+  poolBook,
   poolDel,
   poolHas,
   poolHidden,
@@ -302,18 +303,13 @@ export function addToPool(): void {
     return;
   }
   const code = textOf(rec.code);
-  if (poolRefused()) return;
-  if (poolHidden(code)) {
-    sdMsg(poolHide(code, false) ? told('已恢复回选股池') : poolUnsaved('未恢复'));
+  poolBook(() => {
+    if (poolRefused()) return;
+    if (poolHidden(code)) sdMsg(poolHide(code, false) ? told('已恢复回选股池') : poolUnsaved('未恢复'));
+    else if (poolHas(code)) sdMsg('这只票已经在选股池里');
+    else sdMsg(poolAdd(rec) === 'unsaved' ? poolUnsaved('未加入') : told('已加入手机选股池（仅存本机，不改桌面选股池）'));
     repaint();
-    return;
-  }
-  if (poolHas(code)) {
-    sdMsg('这只票已经在选股池里');
-    return;
-  }
-  sdMsg(poolAdd(rec) === 'unsaved' ? poolUnsaved('未加入') : told('已加入手机选股池（仅存本机，不改桌面选股池）'));
-  repaint();
+  });
 }
 
 /** The remove button: drops a local-pool stock, or hides a snapshot pool stock here. */
@@ -324,12 +320,14 @@ export function delFromPool(): void {
     sdMsg('个股信息已失效，请重新打开');
     return;
   }
-  if (poolRefused()) return;
-  const del = poolDel(code);
-  if (del === 'removed') sdMsg(told('已退出手机选股池（桌面选股池不受影响）'));
-  else if (del === 'unsaved') sdMsg(poolUnsaved('未退出'));
-  // Not in the local pool: the stock belongs to the snapshot's pool, which is only hidden here.
-  else if (poolHide(code, true)) sdMsg(told('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）'));
-  else sdMsg(poolUnsaved('未移出'));
-  repaint();
+  poolBook(() => {
+    if (poolRefused()) return;
+    const del = poolDel(code);
+    if (del === 'removed') sdMsg(told('已退出手机选股池（桌面选股池不受影响）'));
+    else if (del === 'unsaved') sdMsg(poolUnsaved('未退出'));
+    // Not in the local pool: the stock belongs to the snapshot's pool, which is only hidden here.
+    else if (poolHide(code, true)) sdMsg(told('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）'));
+    else sdMsg(poolUnsaved('未移出'));
+    repaint();
+  });
 }

@@ -1,3 +1,4 @@
+import { withLock } from '../../platform/locks';
 import { fill, num, type Shape, shape } from '../../platform/record';
 import { isRecord } from '../../platform/store';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../../types';
@@ -103,6 +104,21 @@ function followOtherTabs(): void {
     if (e.key === HIDE_KEY || e.key === null) hide = openMap(HIDE_KEY);
     if (e.key === LOOKUP_KEY || e.key === null) cur.lookup = readLookup();
     if (e.key === POOL_KEY || e.key === HIDE_KEY || e.key === LOOKUP_KEY || e.key === null) repaint();
+  });
+}
+
+export const POOL_LOCK = 'yrn-pool';
+
+/**
+ * Runs a change of the local pool or the hidden set so that no tab writes over another's:
+ * under the lock every tab shares, on both stores as stored when it runs. Where Web Locks
+ * are missing it runs at once, on the stores read again just before.
+ */
+export function poolBook(change: () => void): void {
+  withLock(POOL_LOCK, () => {
+    pool = openMap(POOL_KEY);
+    hide = openMap(HIDE_KEY);
+    change();
   });
 }
 
