@@ -173,3 +173,24 @@ describe('a login ends whole', () => {
     await ctx.close();
   });
 });
+
+describe('import and cloud in one state', () => {
+  it('a login while an import is shown keeps the import; the cloud’s snapshot waits until ↻ switches to it', async () => {
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    await expect.poll(() => badge(page)).toMatch(/^实时行情·/);
+    await importText(page, JSON.stringify(desk));
+    await expect.poll(() => badge(page)).toMatch(/^桌面已同步 03:46|^云端未保存/);
+    await logIn(page);
+    await expect.poll(() => badge(page)).toBe('已登录 · 云端有新数据，点 ↻ 切换');
+    expect(await textOf(page, '#reviewList')).toContain('导入的要点');
+    await page.getByRole('button', { name: '刷新' }).tap();
+    await expect.poll(() => textOf(page, '#reviewList')).toContain('云端复盘');
+    expect(await badge(page)).toBe('已同步');
+    expect(await stored(page, 'yrn_imported_snap')).toBeNull();
+    // the next start agrees with what was shown
+    await page.reload();
+    await expect.poll(() => textOf(page, '#reviewList')).toContain('云端复盘');
+    await ctx.close();
+  });
+});

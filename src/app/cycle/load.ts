@@ -1,7 +1,10 @@
 import { listen } from '../../platform/events';
-import type { YRNDataApi } from '../../types';
+import type { Snapshot, YRNDataApi } from '../../types';
+import { leaveImport } from '../dialogs/import';
 import { $ } from '../ui/dom';
+import { isLatestLoad, nextLoad } from './load-seq';
 import { renderAll, setBadge } from './render';
+import { repaint } from './repaint';
 import { cur } from './state';
 
 // Loads through the data adapter, the refresh action and the app-wide events that bring a new snapshot.
@@ -18,13 +21,6 @@ function renderCached(d: YRNDataApi | undefined): boolean {
   return renderAll(c);
 }
 
-let loadSeq = 0;
-
-/** Makes every load still running an older one: what it brings is not shown (an import took the screen). */
-export function supersedeLoads(): void {
-  loadSeq += 1;
-}
-
 // A load the data adapter dropped as an answer for an older login or older data.
 function isStaleLoad(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { stale?: unknown }).stale === true;
@@ -33,16 +29,16 @@ function isStaleLoad(e: unknown): boolean {
 /** Loads through the data adapter; renders the cache first when asked. */
 export async function load(useCacheFirst: boolean): Promise<void> {
   const d = api();
-  const mine = ++loadSeq;
+  const mine = nextLoad();
   if (useCacheFirst) renderCached(d);
   try {
     if (!d) throw new Error('no data adapter');
     const x = await d.load();
     // the last load started owns the screen: an older one that ends later is not shown
-    if (mine !== loadSeq) return;
+    if (!isLatestLoad(mine)) return;
     renderAll(x);
   } catch (e) {
-    if (mine !== loadSeq || isStaleLoad(e)) return;
+    if (!isLatestLoad(mine) || isStaleLoad(e)) return;
     // a cache that failed to render is not shown as the offline copy
     setBadge(renderCached(d) ? '离线缓存' : '读取失败');
   }
@@ -89,12 +85,43 @@ export function refreshAction(): Promise<void> {
   return refreshing;
 }
 
+export const CLOUD_WAITS = '已登录 · 云端有新数据，点 ↻ 切换';
+export const IMPORT_RULES = '已导入桌面快照，行情以桌面为准';
+
+/**
+ * The cloud pull beside an import on screen: the import stays, and a cloud snapshot that
+ * comes waits in the view state, the badge saying so, until ↻ switches to it.
+ */
+export async function pullBeside(): Promise<void> {
+  const d = api();
+  if (!d) return;
+  const mine = nextLoad();
+  let x: Snapshot;
+  try {
+    x = await d.load();
+  } catch {
+    return;
+  }
+  const shown = cur.data;
+  if (!isLatestLoad(mine) || !cur.imported || !shown || x.mode !== 'live') return;
+  cur.cloudWaiting = x;
+  cur.badgeNote = { data: shown, text: CLOUD_WAITS };
+  repaint();
+}
+
 function runRefresh(): Promise<void> {
   setRefreshGlyph(true);
   if (cur.imported) {
     setRefreshGlyph(false);
+    // with the cloud's snapshot waiting, ↻ switches to it; with a login, it pulls beside the import
+    const waiting = cur.cloudWaiting;
+    if (waiting) {
+      leaveImport(waiting);
+      return Promise.resolve();
+    }
+    if (window.YRN_AUTH?.status().logged === true) return pullBeside();
     const msg = $('impMsg');
-    if (msg) msg.textContent = '已导入桌面快照，行情以桌面为准';
+    if (msg) msg.textContent = IMPORT_RULES;
     return Promise.resolve();
   }
   return load(false)
@@ -112,7 +139,9 @@ export function registerEvents(): void {
     if (x) renderAll(x);
   });
   listen('yrn-auth-changed', () => {
-    load(true).catch(() => undefined);
+    // a login or a logout that keeps the import leaves it on screen; the cloud's waits beside it
+    if (cur.imported) void pullBeside();
+    else load(true).catch(() => undefined);
   });
   listen('yrn-auth-expired', (detail) => {
     if (!$('syncBadge')) return;

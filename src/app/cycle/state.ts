@@ -19,6 +19,8 @@ export interface ViewState {
   imported?: boolean;
   /** A plain badge text that holds while its snapshot is shown (a push that failed). */
   badgeNote?: { data: Snapshot; text: string } | undefined;
+  /** A cloud snapshot pulled while an import is shown, waiting for ↻. */
+  cloudWaiting?: Snapshot | undefined;
 }
 
 export function newViewState(): ViewState {

@@ -3,7 +3,7 @@ import { listen, raise } from '../../platform/events';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, isRecord, readStr, removeKey, setStr } from '../../platform/store';
 import type { Snapshot, YRNDataApi } from '../../types';
-import { supersedeLoads } from '../cycle/load';
+import { supersedeLoads } from '../cycle/load-seq';
 import { renderAll, setBadge } from '../cycle/render';
 import { cur } from '../cycle/state';
 import { $ } from '../ui/dom';
@@ -201,6 +201,7 @@ export function importSnapshot(text: string, now: Date = new Date()): ImportResu
   cur.calFetched = {};
   cur.calEvents = {};
   cur.imported = true;
+  cur.cloudWaiting = undefined;
   // a load still running brings older data than the import: it must not replace it
   supersedeLoads();
   if (!renderAll(x)) {
@@ -412,9 +413,25 @@ export function resetImport(): void {
   location.reload();
 }
 
-/** The stored import goes with a logout that does not keep it; an ended login never deletes it. */
+/**
+ * The stored import goes with a logout that does not keep it, and imported mode with it;
+ * an ended login never deletes it.
+ */
 export function registerImportKeys(): void {
   listen('yrn-auth-cleared', (d) => {
-    if (!d.keepImport) removeKey(IMPORTED_KEY);
+    if (d.keepImport) return;
+    removeKey(IMPORTED_KEY);
+    cur.imported = false;
+    cur.cloudWaiting = undefined;
   });
+}
+
+/** Leaves imported mode for a cloud snapshot: the import is no longer kept, the cloud's is shown. */
+export function leaveImport(x: Snapshot): void {
+  removeKey(IMPORTED_KEY);
+  cur.imported = false;
+  cur.cloudWaiting = undefined;
+  cur.badgeNote = undefined;
+  supersedeLoads();
+  renderAll(x);
 }
