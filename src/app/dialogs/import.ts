@@ -419,18 +419,19 @@ export function resetImport(): void {
  */
 export function registerImportKeys(): void {
   listen('yrn-auth-cleared', (d) => {
-    if (d.keepImport) return;
-    removeKey(IMPORTED_KEY);
-    cur.imported = false;
-    cur.cloudWaiting = undefined;
+    if (!d.keepImport) dropImport();
   });
+}
+
+function dropImport(): void {
+  removeKey(IMPORTED_KEY);
+  cur.imported = false;
+  cur.cloudWaiting = undefined;
 }
 
 /** Leaves imported mode for a cloud snapshot: the import is no longer kept, the cloud's is shown. */
 export function leaveImport(x: Snapshot): void {
-  removeKey(IMPORTED_KEY);
-  cur.imported = false;
-  cur.cloudWaiting = undefined;
+  dropImport();
   cur.badgeNote = undefined;
   supersedeLoads();
   renderAll(x);
