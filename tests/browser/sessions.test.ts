@@ -194,3 +194,30 @@ describe('import and cloud in one state', () => {
     await ctx.close();
   });
 });
+
+describe('a push refused for a conflict', () => {
+  it('keeps saying so across a restart, and "拉取云端并重新导入" pulls, imports again on top and clears it', async () => {
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    await logIn(page);
+    await expect.poll(() => stored(page, 'yrn_sync_rev')).toBe('3');
+    await fault('/v1/sync/push', { answer: { ok: false, code: 1032, msg: '版本冲突' }, times: 1 });
+    await importText(page, JSON.stringify(desk));
+    const refused = '云端未保存：版本冲突（本地版本号 base_rev 已过期，请先拉取云端最新数据再提交）';
+    await expect.poll(() => badge(page)).toBe(refused);
+    await page.reload();
+    await expect.poll(() => badge(page)).toBe(refused);
+    await page.getByRole('button', { name: '导入桌面快照' }).tap();
+    const retry = page.getByRole('button', { name: '拉取云端并重新导入' });
+    await retry.tap();
+    await expect.poll(() => textOf(page, '#impMsg')).toBe('将先拉取云端最新数据，再把本机导入的快照重新导入并上传；再点一次确认');
+    expect(await pushes()).toBe(1);
+    await retry.tap();
+    await expect.poll(() => stored(page, 'yrn_sync_rev')).toBe('4');
+    expect(await badge(page)).toBe('桌面已同步 03:46');
+    expect(await textOf(page, '#reviewList')).toContain('导入的要点');
+    await page.reload();
+    await expect.poll(() => badge(page)).toBe('桌面已同步 03:46');
+    await ctx.close();
+  });
+});

@@ -1,4 +1,4 @@
-import { closeImport, openImport, runImport } from '../dialogs/import';
+import { closeImport, openImport, retryImport, runImport } from '../dialogs/import';
 import {
   cancelRestore,
   chooseTheme,
@@ -77,6 +77,7 @@ export const ROUTES: Route[] = [
   { hit: on('#impX'), act: () => closeImport() },
   { hit: on('#impCancel'), act: () => closeImport() },
   { hit: on('#impGo'), act: () => runImport() },
+  { hit: on('#impRetry'), act: () => retryImport() },
   { hit: (el) => (el.id === 'setMask' ? (el as HTMLElement) : el.closest<HTMLElement>('#setX')), act: () => closeSettings() },
   { hit: on('#btnSettings'), act: () => openSettings() },
   { hit: on('#setTheme [data-theme]'), act: (t) => chooseTheme(t.dataset.theme) },

@@ -1,4 +1,4 @@
-import { bjHM } from '../../platform/clock';
+import { bjHM, nowMs } from '../../platform/clock';
 import { listen, raise } from '../../platform/events';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, isRecord, readStr, removeKey, setStr } from '../../platform/store';
@@ -12,6 +12,9 @@ import { $ } from '../ui/dom';
 // the restore at start-up.
 
 export const IMPORTED_KEY = 'yrn_imported_snap';
+/** The badge text of a push refused for a conflict, kept until a later push goes through. */
+export const REFUSED_KEY = 'yrn_push_refused';
+export const CONFLICT_CODE = 1032;
 const CLOSE_MS = 700;
 
 export const PARSE_FAILED = 'JSON 解析失败，请检查是否复制完整';
@@ -26,6 +29,8 @@ export const READING = '正在读取';
 export const IMPORTING = '正在导入…';
 export const PASTED = '已粘贴快照，点「导入并覆盖」';
 export const LONG_NOTE = '…（内容较长，这里只显示开头；导入时使用完整内容）';
+export const RETRY_CONFIRM = '将先拉取云端最新数据，再把本机导入的快照重新导入并上传；再点一次确认';
+const RETRY_WINDOW_MS = 5000;
 
 export interface ImportResult {
   ok: boolean;
@@ -164,13 +169,20 @@ function handOver(d: YRNDataApi, x: Snapshot): void {
   const save = d.save;
   if (!save) return;
   try {
-    Promise.resolve(save(x)).catch((e: unknown) => {
-      // an answer the adapter dropped as older than the login or a later push says nothing here
-      if (cur.data !== x || (isRecord(e) && e.stale === true)) return;
-      // kept in the view state, so that a repaint of this snapshot keeps saying so
-      cur.badgeNote = { data: x, text: `云端未保存：${failureText(e)}` };
-      setBadge(cur.badgeNote.text, false);
-    });
+    Promise.resolve(save(x)).then(
+      () => removeKey(REFUSED_KEY),
+      (e: unknown) => {
+        // an answer the adapter dropped as older than the login or a later push says nothing here
+        if (isRecord(e) && e.stale === true) return;
+        const text = `云端未保存：${failureText(e)}`;
+        // a conflict outlives a restart, until a push goes through
+        if (isRecord(e) && e.code === CONFLICT_CODE) setStr(REFUSED_KEY, text);
+        if (cur.data !== x) return;
+        // kept in the view state, so that a repaint of this snapshot keeps saying so
+        cur.badgeNote = { data: x, text };
+        setBadge(text, false);
+      },
+    );
   } catch {
     // a hand-over that throws at once leaves the import as it is
   }
@@ -252,6 +264,8 @@ export function restoreImport(): Snapshot | null {
 export function startImported(): boolean {
   const x = restoreImport();
   if (!x) return false;
+  const refused = getStr(REFUSED_KEY);
+  if (refused) cur.badgeNote = { data: x, text: refused };
   if (renderAll(x)) {
     cur.imported = true;
     return true;
@@ -320,6 +334,9 @@ export function openImport(): void {
   stopTimer();
   const reset = $('impReset');
   if (reset) reset.hidden = !hasStored();
+  const retry = $('impRetry');
+  if (retry) retry.hidden = !hasStored() || !getStr(REFUSED_KEY);
+  retryArm = 0;
   openModal(el, { onClose: stopTimer });
 }
 
@@ -405,9 +422,36 @@ export function registerImportInput(): void {
   });
 }
 
+let retryArm = 0;
+
+/**
+ * "拉取云端并重新导入", for a push refused for a conflict: a first tap asks, a second one
+ * within 5 s pulls the cloud's latest revision and imports the stored snapshot again on top.
+ */
+export function retryImport(): void {
+  const now = nowMs();
+  if (retryArm === 0 || now - retryArm > RETRY_WINDOW_MS) {
+    retryArm = now;
+    setMsg(RETRY_CONFIRM, '');
+    return;
+  }
+  retryArm = 0;
+  const text = getStr(IMPORTED_KEY);
+  const d = window.YRNData;
+  if (!text || !d) return;
+  setMsg(IMPORTING, 'busy');
+  d.load()
+    .catch(() => undefined)
+    .then(() => {
+      const r = importSnapshot(text);
+      setMsg(r.msg, r.ok ? 'ok' : 'err');
+    });
+}
+
 /** Removes the stored import (the data adapter forgets its cached snapshot), closes the dialog and restarts the app. */
 export function resetImport(): void {
   removeKey(IMPORTED_KEY);
+  removeKey(REFUSED_KEY);
   raise('yrn:importreset');
   closeImport();
   location.reload();
@@ -425,6 +469,7 @@ export function registerImportKeys(): void {
 
 function dropImport(): void {
   removeKey(IMPORTED_KEY);
+  removeKey(REFUSED_KEY);
   cur.imported = false;
   cur.cloudWaiting = undefined;
 }
