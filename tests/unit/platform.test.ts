@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endsLogin } from '../../src/platform/member';
 import { getJSON, getStr, isRecord, removeKey, setJSON, setStr } from '../../src/platform/store';
 
 afterEach(() => {
@@ -105,5 +106,22 @@ describe('http', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the login-ended rule of the member service', () => {
+  it.each([
+    [1014, 200, true],
+    [1015, 200, true],
+    [1024, 200, true],
+    [401, 200, true],
+    [0, 401, true],
+    ['1024', 200, true],
+    [1032, 200, false],
+    [1030, 413, false],
+    [500, 500, false],
+    [undefined, 200, false],
+  ])('code %j with HTTP %i ends the login: %s', (code, http, ends) => {
+    expect(endsLogin(code, http)).toBe(ends);
   });
 });
