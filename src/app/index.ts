@@ -7,7 +7,7 @@ import { registerPull } from './cycle/pull';
 import { startCycle } from './cycle/render';
 import { route } from './cycle/routes';
 import { registerWorker } from './cycle/sw-register';
-import { registerImportInput, resetImport, startImported } from './dialogs/import';
+import { registerImportInput, registerImportKeys, resetImport, startImported } from './dialogs/import';
 import { startSettings } from './dialogs/settings';
 import { $ } from './ui/dom';
 
@@ -39,6 +39,7 @@ function start(): void {
   });
   $('impReset')?.addEventListener('click', () => resetImport());
   registerImportInput();
+  registerImportKeys();
   const main = $('main');
   if (main) registerPull(main, refreshAction);
   registerWorker();

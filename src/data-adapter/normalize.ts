@@ -1,3 +1,4 @@
+import { isHM } from '../platform/clock';
 import { fill, isBlank, isRecord, LONG_MAX, num, type Rec, SHORT_MAX, type Shape, shape, str } from '../platform/record';
 import type {
   ActionableEntry,
@@ -184,8 +185,25 @@ export function isSnapshot(v: unknown): v is Rec {
   return isRecord(v) && !isBlank(v.holdings) && !isBlank(v.books) && !isBlank(v.market);
 }
 
-/** Any value as an exact Snapshot; a value that is not a record gives an empty one. */
-export function normalize(x: unknown): Snapshot {
+// The marks this app writes itself on a snapshot it shows: one that comes from outside
+// (pulled, or imported by hand) brings none of its own, so that nothing it carries speaks
+// for the app.
+const OWN_MARKS = ['syncErr', 'syncSrc', 'syncRev', 'syncAt', 'quoteAt'] as const;
+
+/**
+ * Any value as an exact Snapshot; a value that is not a record gives an empty one. With
+ * `outside` (a pulled or imported snapshot) the app's own marks are dropped, and a
+ * `desktopAt` that is no time.
+ */
+export function normalize(x: unknown, outside = false): Snapshot {
+  const out = normalized(x);
+  if (!outside) return out;
+  for (const k of OWN_MARKS) delete out[k];
+  if (out.desktopAt !== undefined && !isHM(out.desktopAt)) delete out.desktopAt;
+  return out;
+}
+
+function normalized(x: unknown): Snapshot {
   if (!isRecord(x)) return {};
   const out = fill<Rec>(x, TOP);
   set(

@@ -1,9 +1,10 @@
 import { raise } from '../platform/events';
 import { KEY } from '../platform/keys';
 import { isRecord } from '../platform/record';
-import { getStr, setStr } from '../platform/store';
+import { getStr, removeKey, setStr } from '../platform/store';
 import type { BatchAnswer, QuoteRow, Snapshot } from '../types';
 import { CONFIG } from './config';
+import { isStale } from './generation';
 import { loadReal, mergeReal } from './market';
 import { normalize } from './normalize';
 
@@ -82,6 +83,8 @@ export async function load(): Promise<Snapshot> {
   try {
     result = normalize(await fetchRemote());
   } catch (e) {
+    // an answer for an older login or older data changes nothing: no fallback, no cache
+    if (isStale(e)) throw e;
     const { message, code } = errorParts(e);
     const last = cached();
     result = await fetchDemo();
@@ -164,6 +167,14 @@ function keep(x: Snapshot): void {
   if (!setStr(LAST_KEY, text)) return;
   readText = text;
   readValue = x;
+}
+
+/** Forgets the cached snapshot; with `onlyLive`, only a cloud copy (an account's own data). */
+export function forgetCache(onlyLive = false): void {
+  if (onlyLive && cached()?.mode !== 'live') return;
+  removeKey(LAST_KEY);
+  readText = null;
+  readValue = null;
 }
 
 /** The last stored snapshot, normalised, or null; never fails. */

@@ -1,17 +1,17 @@
 import { bjStamp } from '../platform/clock';
 import { raise } from '../platform/events';
+import { KEY } from '../platform/keys';
+import { endsLogin, memberRequest, parseJSON, REQUEST_TEXTS } from '../platform/member';
 import { getStr, isRecord, removeKey, setStr } from '../platform/store';
 import type { Snapshot } from '../types';
 import { CONFIG } from './config';
+import { answerCounts, type Generation, staleAnswer } from './generation';
 import { normalize } from './normalize';
 
 // Cloud sync: the pull for the load pipeline and the push of an imported snapshot, with
 // the login token read from storage and the last revision the member service reported.
 
-export const REV_KEY = 'yrn_sync_rev';
-export const SYNC_TIMEOUT_MS = 12000;
-const TIMEOUT_MSG = '请求超时，请检查网络后重试';
-const NETWORK_MSG = '网络连接失败，请检查网络或稍后重试';
+export const REV_KEY = KEY.syncRev;
 
 export interface SyncError {
   message: string;
@@ -20,8 +20,6 @@ export interface SyncError {
   resp?: unknown;
 }
 
-/** Codes of a pull answer that end the login on this phone. */
-const LOGIN_ENDED = new Set([401, 1014, 1015, 1024]);
 const PULL_NOTES: Record<number, string> = {
   1014: '（未登录或登录已失效）',
   1024: '（该账号已在另一台设备登录）',
@@ -31,11 +29,29 @@ const PUSH_NOTES: Record<number, string> = {
   1030: '（单账号快照上限 8MB）',
 };
 
-/** The whole number a value's text begins with, or null. */
+/** The whole number a value begins with, when it is a safe integer; else null (1e23 is no revision). */
 function leadingInt(v: unknown): number | null {
-  const n = Number.parseInt(String(v), 10);
-  return Number.isFinite(n) ? n : null;
+  if (typeof v === 'number') return Number.isSafeInteger(Math.trunc(v)) ? Math.trunc(v) : null;
+  const m = /^\s*([+-]?\d+)/.exec(String(v));
+  const n = m ? Number(m[1]) : Number.NaN;
+  return Number.isSafeInteger(n) ? n : null;
 }
+
+// The generation of this moment: bumped by every login change and by every push.
+const gen: Generation = { login: 0, data: 0 };
+
+/** Marks a login change (a login or a logout): answers started before it change nothing. */
+export function loginChanged(): void {
+  gen.login += 1;
+}
+
+/** The generation of this moment, as a copy. */
+export function generation(): Generation {
+  return { ...gen };
+}
+
+// The pull running now, and the login it runs for: a push of that login waits for it.
+let pulling: { login: number; done: Promise<unknown> } | null = null;
 
 /** The login token to send: stored text without blanks around it or a leading "Bearer ". */
 export function syncToken(): string {
@@ -69,6 +85,11 @@ export function saveRev(rev: unknown): void {
   if (n !== null && n > 0) setStr(REV_KEY, String(n));
 }
 
+/** Forgets the stored revision (its login was cleared). */
+export function forgetRev(): void {
+  removeKey(REV_KEY);
+}
+
 interface Answer {
   status: number;
   ok: boolean;
@@ -78,40 +99,19 @@ interface Answer {
   resp: unknown;
 }
 
-// One request with its own abort timer. The timer settles the request itself, so an
-// answer that never comes ends on time even where the abort is not honoured.
+// One request through the member-service helper; a failure without a text of its own is a lost connection.
 function exchange(path: string, init: RequestInit): Promise<Answer> {
-  return new Promise((ok, bad) => {
-    const ctl = new AbortController();
-    const timer = setTimeout(() => {
-      bad({ message: TIMEOUT_MSG } satisfies SyncError);
-      ctl.abort();
-    }, SYNC_TIMEOUT_MS);
-    const token = syncToken();
-    const failed = (e: unknown): void => {
-      clearTimeout(timer);
+  return memberRequest(`${CONFIG.apiBase}${path}`, init, { secret: syncToken() }).then(
+    (a) => {
+      const parsed = parseJSON(a.text);
+      const resp = parsed === undefined ? a.text : parsed;
+      return { status: a.status, ok: a.ok, body: isRecord(parsed) ? parsed : null, resp };
+    },
+    (e: unknown) => {
       const msg = isRecord(e) && typeof e.message === 'string' ? e.message : '';
-      // A host's message that quotes the token (an invalid header value) is not shown.
-      bad({ message: msg === '' || (token !== '' && msg.includes(token)) ? NETWORK_MSG : msg } satisfies SyncError);
-    };
-    try {
-      fetch(`${CONFIG.apiBase}${path}`, { ...init, cache: 'no-store', signal: ctl.signal })
-        .then(async (res) => {
-          const text = await res.text();
-          clearTimeout(timer);
-          let resp: unknown = text;
-          try {
-            resp = JSON.parse(text);
-          } catch {
-            // not JSON: the body counts as none, and the text is kept for inspection
-          }
-          ok({ status: res.status, ok: res.ok, body: isRecord(resp) ? resp : null, resp });
-        })
-        .catch(failed);
-    } catch (e) {
-      failed(e);
-    }
-  });
+      throw { message: msg === '' ? REQUEST_TEXTS.network : msg } satisfies SyncError;
+    },
+  );
 }
 
 /** The sync error of a refused answer, or null when the answer is a success. */
@@ -124,17 +124,35 @@ function refusal(a: Answer, notes: Record<number, string>): (SyncError & { code:
   return { message, code, http: a.status, resp: a.resp };
 }
 
+// A refusal that ends the login: the revision goes, and the event lets the login module end
+// it too. Only a request that carried a token had a login to end.
+function endedBy(err: SyncError & { code: number }, sentToken: boolean): void {
+  if (!sentToken || !endsLogin(err.code, err.http)) return;
+  forgetRev();
+  raise('yrn-auth-expired', { code: err.code });
+}
+
 /** Pulls the account's snapshot, marked as a cloud one. */
-export async function fetchRemote(): Promise<Snapshot> {
-  if (CONFIG.apiBase === '') throw { message: '未配置接口' } satisfies SyncError;
-  const a = await exchange(CONFIG.endpoints.pull, { method: 'GET', headers: authHeaders() });
+export function fetchRemote(): Promise<Snapshot> {
+  if (CONFIG.apiBase === '') return Promise.reject({ message: '未配置接口' } satisfies SyncError);
+  const started = generation();
+  const done = pullFor(started);
+  const mine = { login: started.login, done };
+  pulling = mine;
+  const clear = (): void => {
+    if (pulling === mine) pulling = null;
+  };
+  done.then(clear, clear);
+  return done;
+}
+
+async function pullFor(started: Generation): Promise<Snapshot> {
+  const headers = authHeaders();
+  const a = await exchange(CONFIG.endpoints.pull, { method: 'GET', headers });
   const err = refusal(a, PULL_NOTES);
+  if (!answerCounts(started, gen, err === null)) throw staleAnswer();
   if (err) {
-    if (LOGIN_ENDED.has(err.code)) {
-      removeKey(CONFIG.authKey);
-      removeKey(REV_KEY);
-      raise('yrn-auth-expired', { code: err.code });
-    }
+    endedBy(err, 'Authorization' in headers);
     throw err;
   }
   const payload = isRecord(a.body?.data) ? a.body.data : {};
@@ -144,7 +162,7 @@ export async function fetchRemote(): Promise<Snapshot> {
   }
   saveRev(payload.rev);
   // the pulled record passes the one door before it is marked, stored and shown
-  const x = normalize(snap);
+  const x = normalize(snap, true);
   x.mode = 'live';
   x.syncSrc = '云端同步';
   x.syncRev = leadingInt(payload.rev) ?? 0;
@@ -152,9 +170,21 @@ export async function fetchRemote(): Promise<Snapshot> {
   return x;
 }
 
-/** Pushes a snapshot to the account on the stored revision; gives the service's whole answer. */
+export const LOGIN_MOVED_MSG = '登录已变更，未上传';
+
+/**
+ * Pushes a snapshot to the account on the stored revision; gives the service's whole
+ * answer. A pull of the same login that is running goes first, so that the push is sent
+ * on the revision that pull reports.
+ */
 export async function push(snapshot: unknown): Promise<Record<string, unknown>> {
   if (CONFIG.apiBase === '') throw { message: '未配置接口' } satisfies SyncError;
+  const login = gen.login;
+  const running = pulling;
+  if (running && running.login === login) await running.done.catch(() => undefined);
+  if (gen.login !== login) throw { message: LOGIN_MOVED_MSG } satisfies SyncError;
+  gen.data += 1;
+  const started = generation();
   // Member order matters to the service: data, saved_at, base_rev.
   const body = { data: isRecord(snapshot) ? snapshot : {}, saved_at: nowStamp(), base_rev: syncBaseRev() };
   let text: string;
@@ -163,15 +193,19 @@ export async function push(snapshot: unknown): Promise<Record<string, unknown>> 
   } catch {
     throw { message: '快照无法保存：数据格式异常' } satisfies SyncError;
   }
-  const a = await exchange(CONFIG.endpoints.push, {
-    method: 'POST',
-    headers: authHeaders({ 'Content-Type': 'application/json' }),
-    body: text,
-  });
+  const headers = authHeaders({ 'Content-Type': 'application/json' });
+  const a = await exchange(CONFIG.endpoints.push, { method: 'POST', headers, body: text });
   const err = refusal(a, PUSH_NOTES);
-  if (err) throw err;
+  if (!answerCounts(started, gen, err === null)) throw staleAnswer();
+  if (err) {
+    // a push refused for an ended login ends it as a pull does
+    endedBy(err, 'Authorization' in headers);
+    throw err;
+  }
   const answer = a.body as Record<string, unknown>;
   saveRev(isRecord(answer.data) ? answer.data.rev : undefined);
+  // a pull started before this answer carries an older revision
+  gen.data += 1;
   return answer;
 }
 

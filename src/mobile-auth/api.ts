@@ -1,12 +1,12 @@
+import { MEMBER_TIMEOUT_MS, memberRequest, parseJSON, REQUEST_TEXTS } from '../platform/member';
 import { isRecord } from '../platform/store';
 import type { AuthError, SyncEnvelope } from '../types';
 
-// Requests to the member service: JSON both ways, the login token as a bearer header,
-// one abort timer per request until the answer's head arrives.
+// Requests to the member service: JSON both ways, the login token as a bearer header.
 
-export const REQUEST_TIMEOUT_MS = 12000;
-export const TIMEOUT_MSG = '请求超时，请检查网络后重试';
-export const NETWORK_MSG = '网络连接失败，请检查网络或稍后重试';
+export const REQUEST_TIMEOUT_MS = MEMBER_TIMEOUT_MS;
+export const TIMEOUT_MSG = REQUEST_TEXTS.timeout;
+export const NETWORK_MSG = REQUEST_TEXTS.network;
 export const NO_BASE_MSG = '未配置接口';
 
 /** A base URL setting without blanks around it and without trailing slashes. */
@@ -35,12 +35,7 @@ export function authError(message: string, extra: Omit<AuthError, 'message'> = {
 
 /** The envelope an answer's text carries: a JSON record with a member `ok`, else null. */
 export function envelopeOf(text: string): SyncEnvelope | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const v = parseJSON(text);
   return isRecord(v) && 'ok' in v ? (v as SyncEnvelope) : null;
 }
 
@@ -53,58 +48,25 @@ export interface Exchange {
   status: number;
 }
 
-// A failure turned into what the caller shows: the time-out and a lost connection get
-// fixed texts; a host message that quotes the token (an invalid header value) is not shown.
-function failureOf(e: unknown, token: string): unknown {
-  if (e instanceof TypeError) return authError(NETWORK_MSG);
-  if (isRecord(e) && e.name === 'AbortError') return authError(TIMEOUT_MSG);
-  const msg = isRecord(e) && typeof e.message === 'string' ? e.message : '';
-  if (token !== '' && msg.includes(token)) return authError(NETWORK_MSG);
-  return e;
-}
-
 /** One request with its HTTP status; fails with an AuthError (or the cause as thrown). */
 export function exchange(path: string, method: string, body?: unknown, token?: string): Promise<Exchange> {
-  return new Promise((ok, bad) => {
-    const base = apiBase();
-    // Paths are the service's own ("/v1/…"): anything else could move the address to another host.
-    const refusal = base === '' ? NO_BASE_MSG : path.startsWith('/') ? '' : `接口路径无效：${path}`;
-    if (refusal !== '') {
-      bad(authError(refusal));
-      return;
-    }
-    const tok = typeof token === 'string' ? token : '';
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (tok !== '') headers.Authorization = `Bearer ${tok}`;
-    const ctl = new AbortController();
-    const init: RequestInit = { method, headers, cache: 'no-store', signal: ctl.signal };
-    try {
-      if (body !== undefined && body !== null && method.toUpperCase() !== 'GET') init.body = JSON.stringify(body);
-    } catch (e) {
-      bad(e);
-      return;
-    }
-    // The timer settles the request itself, so a host that ignores the abort still ends on time.
-    const timer = setTimeout(() => {
-      bad(authError(TIMEOUT_MSG));
-      ctl.abort();
-    }, REQUEST_TIMEOUT_MS);
-    const fail = (e: unknown): void => {
-      clearTimeout(timer);
-      bad(failureOf(e, tok));
-    };
-    try {
-      fetch(`${base}${path}`, init).then((res) => {
-        clearTimeout(timer);
-        res.text().then((text) => {
-          const env = envelopeOf(text);
-          if (env) ok({ env, status: res.status });
-          else bad(formatError(res.status));
-        }, fail);
-      }, fail);
-    } catch (e) {
-      fail(e);
-    }
+  const base = apiBase();
+  // Paths are the service's own ("/v1/…"): anything else could move the address to another host.
+  const refusal = base === '' ? NO_BASE_MSG : path.startsWith('/') ? '' : `接口路径无效：${path}`;
+  if (refusal !== '') return Promise.reject(authError(refusal));
+  const tok = typeof token === 'string' ? token : '';
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (tok !== '') headers.Authorization = `Bearer ${tok}`;
+  const init: RequestInit = { method, headers };
+  try {
+    if (body !== undefined && body !== null && method.toUpperCase() !== 'GET') init.body = JSON.stringify(body);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  return memberRequest(`${base}${path}`, init, { secret: tok }).then((a) => {
+    const env = envelopeOf(a.text);
+    if (!env) throw formatError(a.status);
+    return { env, status: a.status };
   });
 }
 

@@ -1,6 +1,7 @@
+import { listen } from '../platform/events';
 import type { YRNAuthApi } from '../types';
 import { request } from './api';
-import { check, doLogin, doLogout, login, open, refreshMe, status } from './login';
+import { check, doLogin, doLogout, login, onExpired, open, refreshMe, status } from './login';
 import { me } from './session';
 import { actions, paint } from './view';
 
@@ -10,8 +11,9 @@ function start(): void {
   actions.open = open;
   actions.login = doLogin;
   actions.logout = doLogout;
-  const api: YRNAuthApi = { login, logout: doLogout, status, open, request, me, refreshMe };
+  const api: YRNAuthApi = { login, logout: () => doLogout(), status, open, request, me, refreshMe };
   window.YRN_AUTH = api;
+  listen('yrn-auth-expired', onExpired);
   paint();
   check();
 }

@@ -1,14 +1,30 @@
 import { raise } from '../platform/events';
+import { endsLogin } from '../platform/member';
 import { getStr, isRecord } from '../platform/store';
 import type { AuthInfo, AuthStatus, SyncEnvelope } from '../types';
 import { exchange, formatError, request } from './api';
-import { clearAuth, displayName, keepMe, loginValues, saveInfo, saveLogin, storedUid, TOKEN_KEY, token } from './session';
+import {
+  clearAuth,
+  displayName,
+  endLogin,
+  isExpired,
+  keepMe,
+  type LoginValues,
+  loginValues,
+  saveInfo,
+  saveLogin,
+  storedUid,
+  TOKEN_KEY,
+  token,
+} from './session';
 import { close, fields, openAccount, openLogin, paint, setMsg } from './view';
 
 // Login from the dialog, logout, and the check of a stored login with the service.
 
 export const LOGIN_FAILED = '登录失败，请稍后重试';
 export const NO_TOKEN_MSG = '服务端未返回登录令牌，请稍后重试';
+export const BAD_TOKEN_MSG = '服务端返回的登录令牌无效，请稍后重试';
+export const EXPIRED_TOKEN_MSG = '服务端返回的登录令牌已过期，请稍后重试';
 export const NOT_SAVED_MSG = '本机存储不可用，无法保存登录';
 export const CHECK_DELAY_MS = 200;
 
@@ -34,6 +50,17 @@ function stillStored(t: string): boolean {
   return (getStr(TOKEN_KEY) ?? '') === t;
 }
 
+/**
+ * Why a login answer's token cannot be used, or empty when it can: none, one that is no
+ * header value as it stands (white space, a "Bearer " of its own, other characters), or
+ * one already expired at nowMs.
+ */
+export function tokenRefusal(v: Pick<LoginValues, 'token' | 'exp'>, nowMs: number = Date.now()): string {
+  if (v.token.trim() === '') return NO_TOKEN_MSG;
+  if (!/^[\x21-\x7e]+$/.test(v.token)) return BAD_TOKEN_MSG;
+  return isExpired(v.exp, nowMs) ? EXPIRED_TOKEN_MSG : '';
+}
+
 function finishLogin(env: SyncEnvelope, status: number): void {
   if (env.ok !== true) {
     setMsg('authMsg', typeof env.msg === 'string' && env.msg !== '' ? env.msg : LOGIN_FAILED);
@@ -44,12 +71,13 @@ function finishLogin(env: SyncEnvelope, status: number): void {
     setMsg('authMsg', formatError(status).message);
     return;
   }
-  const saved = saveLogin(v);
-  if (v.token === '') {
-    setMsg('authMsg', NO_TOKEN_MSG);
+  // an answer without a usable token stores nothing: no half login is left behind
+  const refused = tokenRefusal(v);
+  if (refused !== '') {
+    setMsg('authMsg', refused);
     return;
   }
-  if (!saved) {
+  if (!saveLogin(v)) {
     setMsg('authMsg', NOT_SAVED_MSG);
     return;
   }
@@ -84,11 +112,18 @@ export function doLogin(): void {
   );
 }
 
-export function doLogout(): void {
-  clearAuth();
+/** Logs out; the imported snapshot stays only when `keepImport` is true. */
+export function doLogout(keepImport = false): void {
+  clearAuth(keepImport);
   paint();
   close();
   raise('yrn-auth-changed');
+}
+
+/** The service ended the login (told by cloud sync or the account check): it ends here too. */
+export function onExpired(): void {
+  if ((getStr(TOKEN_KEY) ?? '') !== '') endLogin();
+  paint();
 }
 
 /** Verifies the stored login with the service and refreshes the stored masked values. */
@@ -98,12 +133,15 @@ export function check(): void {
     paint();
     return;
   }
-  request('/v1/me/info', 'GET', undefined, t).then(
-    (env) => {
-      const ended = env.ok === false && (Number(env.code) === 1014 || Number(env.status) === 401);
-      // A token that cloud sync removed meanwhile was this login's: its end still clears the rest.
-      if (ended && (stillStored(t) || getStr(TOKEN_KEY) === null)) clearAuth();
-      else if (env.ok === true && isRecord(env.data) && stillStored(t)) {
+  exchange('/v1/me/info', 'GET', undefined, t).then(
+    ({ env, status }) => {
+      const ended = env.ok === false && (endsLogin(env.code, status) || endsLogin(env.status));
+      // an answer about a token replaced or removed meanwhile ends nothing now
+      if (ended && stillStored(t)) {
+        endLogin();
+        // the app tells the user why, as for an ended pull
+        raise('yrn-auth-expired', { code: Number(env.code) || 401 });
+      } else if (env.ok === true && isRecord(env.data) && stillStored(t)) {
         saveInfo(env.data);
         keepMe(env.data);
       }

@@ -1,25 +1,20 @@
+import { raise } from '../platform/events';
+import { KEY } from '../platform/keys';
 import { getStr, isRecord, removeKey, setStr } from '../platform/store';
 import type { AuthInfo } from '../types';
 
 // The login kept on the device: token, user number, masked phone and e-mail, expiry.
 
-export const TOKEN_KEY = 'yrn_token';
-export const UID_KEY = 'yrn_uid';
-export const PHONE_KEY = 'yrn_phone_masked';
-export const EMAIL_KEY = 'yrn_email_masked';
-export const EXP_KEY = 'yrn_token_exp';
+export const TOKEN_KEY = KEY.token;
+export const UID_KEY = KEY.uid;
+export const PHONE_KEY = KEY.phoneMasked;
+export const EMAIL_KEY = KEY.emailMasked;
+export const EXP_KEY = KEY.tokenExp;
 
-/** What a logout removes: the login, and the cloud revision and snapshots of that account. */
-export const CLEARED_KEYS = [
-  TOKEN_KEY,
-  UID_KEY,
-  PHONE_KEY,
-  EMAIL_KEY,
-  EXP_KEY,
-  'yrn_sync_rev',
-  'yrn_last_snapshot',
-  'yrn_imported_snap',
-] as const;
+/** What an ended login removes: the session. The masked name stays as the next login's suggested account. */
+export const SESSION_KEYS = [TOKEN_KEY, UID_KEY, EXP_KEY] as const;
+/** What a logout removes: every key of the login. */
+export const LOGIN_KEYS = [...SESSION_KEYS, PHONE_KEY, EMAIL_KEY] as const;
 
 /** Seconds before the stored expiry from which a token no longer counts. */
 export const EXPIRY_MARGIN_S = 5;
@@ -37,20 +32,34 @@ export function isExpired(expText: string, nowMs: number): boolean {
   return Math.floor(nowMs / 1000) >= exp - EXPIRY_MARGIN_S;
 }
 
-/** The stored token while it is valid, else empty; an expired one clears the login. */
+/** Whether a usable token is stored at nowMs; reads only. */
+export function hasToken(nowMs: number = Date.now()): boolean {
+  return read(TOKEN_KEY) !== '' && !isExpired(read(EXP_KEY), nowMs);
+}
+
+/** The stored token while it is valid, else empty; an expired one ends the login. */
 export function token(nowMs: number = Date.now()): string {
   const t = read(TOKEN_KEY);
   if (t === '') return '';
   if (isExpired(read(EXP_KEY), nowMs)) {
-    clearAuth();
+    endLogin();
     return '';
   }
   return t;
 }
 
-export function clearAuth(): void {
-  for (const k of CLEARED_KEYS) removeKey(k);
+/** Logs out on this phone: every login key goes, and the other modules clear theirs. */
+export function clearAuth(keepImport = false): void {
+  for (const k of LOGIN_KEYS) removeKey(k);
   info = undefined;
+  raise('yrn-auth-cleared', { reason: 'logout', keepImport });
+}
+
+/** Ends a login that the service or its expiry ended: the session goes, the masked name stays. */
+export function endLogin(): void {
+  for (const k of SESSION_KEYS) removeKey(k);
+  info = undefined;
+  raise('yrn-auth-cleared', { reason: 'ended', keepImport: true });
 }
 
 export function storedUid(): string {

@@ -1,20 +1,27 @@
 import { html, render } from 'lit-html';
+import { KEY } from '../platform/keys';
 import { closeModal, isModalOpen, openModal } from '../platform/modal';
+import { getStr } from '../platform/store';
 import { apiBase, pageUrl } from './api';
-import { displayName, storedUid } from './session';
+import { displayName, hasToken, storedUid } from './session';
 
 // The top-bar button and the login dialog with its two views: login and account. The
 // dialog is built on first use, as a direct child of body.
 
 export const REGISTER_PATH = '/member-register.html';
 export const ACCOUNT_PATH = '/member-account.html';
+export const ACC_PLACEHOLDER = '注册时绑定的手机号或邮箱';
 
 /** What the dialog's controls run; set by the module's start-up. */
 export const actions = {
   open: (): void => {},
   login: (): void => {},
-  logout: (): void => {},
+  logout: (_keepImport?: boolean): void => {},
 };
+
+export const KEEP_QUESTION = '保留已导入的桌面快照？';
+// The app's imported snapshot, which a logout removes unless the user keeps it.
+const IMPORTED_KEY = KEY.importedSnap;
 
 let mask: HTMLElement | null = null;
 // Buttons already wired; a fresh skeleton brings a fresh button.
@@ -42,16 +49,26 @@ function button(): HTMLButtonElement | null {
   return b;
 }
 
-/** Paints the top-bar button from the display name. */
+/**
+ * Paints the top-bar button: the display name while a usable token is stored, else "登录".
+ * A name kept from an ended login is only the login form's suggested account.
+ */
 export function paint(): void {
   const b = button();
   if (b) {
-    const name = displayName();
+    const name = hasToken() ? displayName() : '';
     b.textContent = name || '登录';
     b.classList.toggle('logged', name !== '');
     b.title = name ? `已登录：${name}（点击查看或退出）` : '使用官网会员账号登录';
   }
-  if (mask && isModalOpen(mask) && !byId('authAccountBox').hidden) paintInfo();
+  if (!mask?.isConnected) return;
+  if (isModalOpen(mask) && !byId('authAccountBox').hidden) paintInfo();
+  byId<HTMLInputElement>('authAcc').placeholder = suggested();
+}
+
+// The account input's hint: the name of a login that ended on this phone, else the plain hint.
+function suggested(): string {
+  return hasToken() ? ACC_PLACEHOLDER : displayName() || ACC_PLACEHOLDER;
 }
 
 function paintInfo(): void {
@@ -80,6 +97,17 @@ function onSubmit(ev: Event): void {
   actions.login();
 }
 
+// A logout asks first whether the imported desktop snapshot stays, when one is stored.
+function onLogout(): void {
+  if ((getStr(IMPORTED_KEY) ?? '') === '') {
+    actions.logout(false);
+    return;
+  }
+  byId('authOut').hidden = true;
+  byId('authKeep').hidden = false;
+  byId('authKeepYes').focus();
+}
+
 function onMaskClick(ev: Event): void {
   if (ev.target === mask) close();
 }
@@ -92,7 +120,7 @@ function dialogTpl(base: string) {
   </div>
   <form id="authLoginBox" class="auth-box" novalidate @submit=${onSubmit}>
     <label class="auth-field">手机号 / 邮箱<input id="authAcc" type="text" autocomplete="username" inputmode="numeric"
-      autocapitalize="off" spellcheck="false" enterkeyhint="next" placeholder="注册时绑定的手机号或邮箱" @keydown=${onAccKey}></label>
+      autocapitalize="off" spellcheck="false" enterkeyhint="next" placeholder=${suggested()} @keydown=${onAccKey}></label>
     <label class="auth-field">密码<input id="authPwd" type="password" autocomplete="current-password" enterkeyhint="go"
       placeholder="请输入登录密码"></label>
     <div class="auth-row">
@@ -107,7 +135,14 @@ function dialogTpl(base: string) {
   <div id="authAccountBox" class="auth-box" hidden>
     <div id="authInfo" class="auth-info"></div>
     <div id="authAccountMsg" class="tip err" role="status"></div>
-    <button type="button" id="authOut" class="btn-small auth-out" @click=${() => actions.logout()}>退出登录</button>
+    <button type="button" id="authOut" class="btn-small auth-out" @click=${onLogout}>退出登录</button>
+    <div id="authKeep" class="auth-keep" role="group" aria-labelledby="authKeepQ" hidden>
+      <p id="authKeepQ">${KEEP_QUESTION}</p>
+      <div class="auth-row">
+        <button type="button" id="authKeepYes" class="btn-small" @click=${() => actions.logout(true)}>保留</button>
+        <button type="button" id="authKeepNo" class="btn-small auth-out" @click=${() => actions.logout(false)}>不保留</button>
+      </div>
+    </div>
     <p class="note">云端数据同步接口尚未开放，当前账本仍保存在本机</p>
     ${link('authManage', pageUrl(base, ACCOUNT_PATH), '前往官网管理账号')}
   </div>
@@ -151,7 +186,11 @@ function showView(login: boolean, focus?: HTMLElement): void {
   byId('authTitle').textContent = login ? '账号登录' : '我的账号';
   byId('authLoginBox').hidden = !login;
   byId('authAccountBox').hidden = login;
-  if (!isModalOpen(m)) openModal(m, focus ? { focus } : {});
+  // the password never outlives the dialog it was typed into
+  const onClose = (): void => {
+    byId<HTMLInputElement>('authPwd').value = '';
+  };
+  if (!isModalOpen(m)) openModal(m, focus ? { focus, onClose } : { onClose });
   else (focus ?? byId('authX')).focus();
 }
 
@@ -168,6 +207,8 @@ export function openLogin(): void {
 
 export function openAccount(): void {
   setMsg('authAccountMsg', '');
+  byId('authOut').hidden = false;
+  byId('authKeep').hidden = true;
   showView(false);
   paintInfo();
 }

@@ -1,7 +1,8 @@
 import { getText } from '../platform/http';
+import { type MemberAnswer, memberRequest, parseJSON } from '../platform/member';
 import type { ReleaseInfo, VersionInfo } from '../types';
 import { API_BASE, FALLBACK, MANIFEST_PATHS, REQUEST_TIMEOUT_MS, VERSION_PATH } from './config';
-import { int, isObject, txt } from './values';
+import { errText, int, isObject, txt } from './values';
 
 // The installed version (from the shipped manifest), the version request and the decision.
 
@@ -84,28 +85,22 @@ export function unwrap(answer: Record<string, unknown>): ReleaseInfo {
   return r;
 }
 
+// The version service's own texts for a request that timed out or got no answer.
+const VERSION_TEXTS = { timeout: '版本接口请求超时', network: '网络连接失败' } as const;
+
 /** Asks the version service about the installed version; rejects with a message for the log. */
 export async function requestVersion(v: VersionInfo): Promise<ReleaseInfo> {
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), REQUEST_TIMEOUT_MS);
-  let res: Response;
+  let res: MemberAnswer;
   try {
-    res = await fetch(versionUrl(v), { headers: { Accept: 'application/json' }, cache: 'no-store', signal: ctl.signal });
+    res = await memberRequest(
+      versionUrl(v),
+      { headers: { Accept: 'application/json' } },
+      { texts: VERSION_TEXTS, timeoutMs: REQUEST_TIMEOUT_MS },
+    );
   } catch (e) {
-    if (ctl.signal.aborted) throw new Error('版本接口请求超时');
-    if (e instanceof TypeError) throw new Error('网络连接失败');
-    throw e;
-  } finally {
-    // the timer guards the wait for the answer's head only
-    clearTimeout(timer);
+    throw e instanceof Error ? e : new Error(errText(e));
   }
-  const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
+  const body = parseJSON(res.text);
   if (!isObject(body)) throw new Error(`版本接口返回格式异常（HTTP ${res.status}）`);
   return unwrap(body);
 }

@@ -52,6 +52,11 @@ export function bjHM(d: Date = new Date()): string {
   return `${pad2(b.getUTCHours())}:${pad2(b.getUTCMinutes())}`;
 }
 
+/** Whether a text is a 24-hour time "HH:MM" (so "09:99" is none). */
+export function isHM(text: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+}
+
 /** "YYYY-MM-DD HH:MM", Beijing time. */
 export function bjStamp(d: Date = new Date()): string {
   return `${bjDate(d)} ${bjHM(d)}`;

@@ -17,6 +17,7 @@ export const STORAGE_KEYS = {
   emailMasked: { key: 'yrn_email_masked', owner: 'mobile-auth', holds: 'the masked e-mail address' },
   tokenExp: { key: 'yrn_token_exp', owner: 'mobile-auth', holds: "the token's end" },
   importedSnap: { key: 'yrn_imported_snap', owner: 'app', holds: 'the imported desktop snapshot in normal form' },
+  pushRefused: { key: 'yrn_push_refused', owner: 'app', holds: "the badge text of the import's push refused for a conflict" },
   phoneSim: { key: 'yrn_phone_sim_v1', owner: 'app', holds: 'the phone ledger' },
   phonePool: { key: 'yrn_phone_pool_v1', owner: 'app', holds: 'the local pool' },
   phonePoolHide: { key: 'yrn_phone_pool_hide_v1', owner: 'app', holds: 'the hidden set' },

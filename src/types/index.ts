@@ -298,8 +298,8 @@ export interface YRNDataApi {
   suggest: (kw: unknown, done: (rows: SuggestResult[]) => void) => void;
   token: () => string;
   isDemo: () => boolean;
-  /** The one door for outside snapshots: any value in, an exact Snapshot out. */
-  normalize: (x: unknown) => Snapshot;
+  /** The one door for outside snapshots: any value in, an exact Snapshot out; `outside` drops the app's own marks. */
+  normalize: (x: unknown, outside?: boolean) => Snapshot;
   /** Whether a value is a desktop snapshot (an import, not a backup or another file). */
   isSnapshot: (x: unknown) => boolean;
   /** The data-centre finance events of a month "YYYY-MM"; `done` once, [] on failure. */
@@ -321,7 +321,18 @@ export interface AppEvents {
   /** The merged snapshot of a background refresh (absent: re-render from the cache). */
   'yrn:dataupdate': Snapshot | undefined;
   'yrn-auth-changed': undefined;
+  /** The service ended the login; the login module ends it, the app tells the user. */
   'yrn-auth-expired': { code: number };
+  /** A login was cleared on this phone: each module removes its own keys of that login. */
+  'yrn-auth-cleared': AuthCleared;
+  /** The user cleared the imported snapshot: the data adapter forgets its cached one too. */
+  'yrn:importreset': undefined;
+}
+
+/** Why a login was cleared, and whether the user keeps the imported snapshot. */
+export interface AuthCleared {
+  reason: 'logout' | 'ended';
+  keepImport: boolean;
 }
 
 /** The member service's answer; members as the service sent them. */

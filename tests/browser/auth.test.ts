@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
 import { fault, open, phone, standInLog, textOf, useBrowser } from './harness';
 
@@ -176,7 +177,10 @@ describe('the dialog as a modal', () => {
 });
 
 describe('the stored login', () => {
-  it('logout clears the login and the account data, keeps the phone stores and tells the app', async () => {
+  it.each([
+    ['不保留', ['yrn_phone_sim_v1']],
+    ['保留', ['yrn_imported_snap', 'yrn_phone_sim_v1']],
+  ])('logout asks about the import first; %s clears the login and the account data, keeps the phone stores and tells the app', async (answer, left) => {
     const ctx = await phone(browser());
     const page = await open(ctx);
     await logIn(page);
@@ -188,13 +192,16 @@ describe('the stored login', () => {
     });
     await expect.poll(async () => Object.keys(await storage(page))).toEqual(expect.arrayContaining(LOGIN_KEYS));
     await page.tap('#btnAuth');
-    expect(await page.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    expect(await page.getByText('保留已导入的桌面快照？').isVisible()).toBe(true);
+    expect(await textOf(page, '#btnAuth')).toBe('138****8000');
     // read in the same task as the tap, before the load that follows stores a snapshot again
-    const left = await page.evaluate(() => {
-      document.getElementById('authOut')?.click();
+    const id = answer === '保留' ? 'authKeepYes' : 'authKeepNo';
+    const kept = await page.evaluate((id) => {
+      document.getElementById(id)?.click();
       return { ...localStorage } as Record<string, string>;
-    });
-    expect(Object.keys(left)).toEqual(['yrn_phone_sim_v1']);
+    }, id);
+    expect(Object.keys(kept).sort()).toEqual(left);
     expect(await page.isHidden('#authMask')).toBe(true);
     expect(await textOf(page, '#btnAuth')).toBe('登录');
     expect(await page.getAttribute('#btnAuth', 'title')).toBe('使用官网会员账号登录');
@@ -203,14 +210,51 @@ describe('the stored login', () => {
     await ctx.close();
   });
 
-  it('a stored token the service no longer knows is cleared by the start check, silently', async () => {
+  it('without an import stored, logout asks nothing', async () => {
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    await logIn(page);
+    await expect.poll(() => textOf(page, '#btnAuth')).toBe('138****8000');
+    await page.tap('#btnAuth');
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await expect.poll(() => textOf(page, '#btnAuth')).toBe('登录');
+    expect(await page.isHidden('#authMask')).toBe(true);
+    await ctx.close();
+  });
+
+  it('an expired token with an import stored ends the login and keeps the import, on screen and stored', async () => {
+    const imported = JSON.stringify(importedSnapshot());
+    const ctx = await phone(browser(), {
+      storage: {
+        yrn_token: 'tok-old',
+        yrn_token_exp: '1700000000',
+        yrn_uid: '10001',
+        yrn_phone_masked: '138****8000',
+        yrn_imported_snap: imported,
+      },
+    });
+    const page = await open(ctx);
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
+    expect(await textOf(page, '#btnAuth')).toBe('登录');
+    const kept = await storage(page);
+    expect([kept.yrn_token, kept.yrn_imported_snap]).toEqual([undefined, imported]);
+    await page.reload();
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
+    await ctx.close();
+  });
+
+  it('a stored token the service no longer knows is ended by the start check, which says so; the name only suggests the account', async () => {
     const ctx = await phone(browser(), {
       storage: { yrn_token: 'not-a-token', yrn_uid: '10001', yrn_phone_masked: '138****8000', yrn_token_exp: '0' },
     });
     const page = await open(ctx);
     await expect.poll(() => textOf(page, '#btnAuth')).toBe('登录');
     const kept = await storage(page);
-    expect(['yrn_token', 'yrn_uid', 'yrn_phone_masked'].filter((k) => k in kept)).toEqual([]);
+    expect(['yrn_token', 'yrn_uid', 'yrn_token_exp'].filter((k) => k in kept)).toEqual([]);
+    expect(kept.yrn_phone_masked).toBe('138****8000');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    expect(await textOf(page, '#authTitle')).toBe('账号登录');
+    expect(await page.getByLabel('手机号 / 邮箱').getAttribute('placeholder')).toBe('138****8000');
     await ctx.close();
   });
 
@@ -230,5 +274,36 @@ describe('the stored login', () => {
     expect(await textOf(page, '#authTitle')).toBe('账号登录');
     await first.close();
     await second.close();
+  });
+
+  it('a pull refused with 1024 ends the login: the login module removes the token, and the button opens the login view', async () => {
+    const ctx = await phone(browser());
+    // who removes the token: the first frame outside the shared platform file
+    await ctx.addInitScript(() => {
+      const remove = Storage.prototype.removeItem;
+      Storage.prototype.removeItem = function (key: string) {
+        if (key === 'yrn_token') {
+          const frames = (new Error().stack ?? '').split('\n').slice(1);
+          const own = frames.find((f) => /\/js\//.test(f) && !/\/js\/shared/.test(f)) ?? '';
+          sessionStorage.setItem('tokenRemovedBy', /\/js\/([\w-]+)\.js/.exec(own)?.[1] ?? own);
+        }
+        return remove.call(this, key);
+      };
+    });
+    const page = await open(ctx);
+    await logIn(page);
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('已同步');
+    await fault('/v1/sync/pull', { answer: { ok: false, code: 1024, msg: '登录已结束' }, times: 1 });
+    await page.getByRole('button', { name: '刷新' }).tap();
+    await expect.poll(() => textOf(page, '#syncBadge')).toBe('已在别处登录，本机下线');
+    const kept = await storage(page);
+    expect(['yrn_token', 'yrn_uid', 'yrn_token_exp', 'yrn_sync_rev'].filter((k) => k in kept)).toEqual([]);
+    expect(await page.evaluate(() => sessionStorage.getItem('tokenRemovedBy'))).toBe('mobile-auth');
+    const btn = page.getByRole('button', { name: '登录', exact: true });
+    expect(await btn.getAttribute('class')).not.toContain('logged');
+    await btn.tap();
+    expect(await textOf(page, '#authTitle')).toBe('账号登录');
+    expect(await page.getByLabel('手机号 / 邮箱').getAttribute('placeholder')).toBe('138****8000');
+    await ctx.close();
   });
 });

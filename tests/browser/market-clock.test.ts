@@ -219,6 +219,8 @@ describe('T+1 on trading days', () => {
     await page.tap('#poolList [data-code="600809"]');
     await page.fill('#sdQty', '100');
     await page.tap(side);
+    // the order is booked under the ledger lock, a moment after the tap
+    await expect.poll(() => textOf(page, '#sdMsg')).toMatch(/^(已模拟|T\+1)/);
     const out = { msg: await textOf(page, '#sdMsg'), note: await textOf(page, '#sdMkt') };
     await page.close();
     return out;

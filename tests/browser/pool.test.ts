@@ -34,7 +34,7 @@ describe('pool list', () => {
     expect(await page.isHidden('#poolGrp')).toBe(true);
     await page.tap('#poolList [data-code="601988"]');
     await page.tap('#sdPoolDel');
-    expect(await txt(page, '#sdMsg')).toBe('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('已在本机移出选股池（桌面选股池没变，可在「已隐藏」里恢复）');
     expect(await txt(page, '#sdPoolAdd')).toBe('＋ 恢复回选股池');
     await page.tap('#sdX');
 
@@ -46,7 +46,7 @@ describe('pool list', () => {
     // The restore mark sits inside a row that opens the stock: it needs a full touch target.
     expect((await page.locator('#poolList [data-restore="601988"]').boundingBox())?.height).toBeGreaterThanOrEqual(44);
     await page.tap('#poolList [data-restore="601988"]');
-    expect(await txt(page, '#sqTip')).toBe('已恢复 中国银行 到选股池');
+    await expect.poll(() => txt(page, '#sqTip')).toBe('已恢复 中国银行 到选股池');
     expect(await page.getAttribute('#sqTip', 'class')).toBe('tip ok');
     expect(await page.isVisible('#sdMask')).toBe(false);
     expect(await page.isHidden('#poolGrp')).toBe(true);
@@ -59,7 +59,7 @@ describe('pool list', () => {
     await page.tap('#poolSeg [data-pool="act"]');
     await page.tap('#poolList [data-code="002466"]');
     await page.tap('#sdPoolAdd');
-    expect(await txt(page, '#sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
     await page.tap('#sdX');
     await page.tap('#poolSeg [data-pool="fund"]');
     await page.tap('#poolList [data-code="300760"]');
@@ -72,7 +72,7 @@ describe('pool list', () => {
     await page.tap('#poolClear');
     expect(await txt(page, '#poolClear')).toBe('再点一次确认清空自选(1)');
     await page.tap('#poolClear');
-    expect(await txt(page, '#sqTip')).toBe('已清空本机自选 1 只，已恢复隐藏 1 只，桌面选股池不受影响');
+    await expect.poll(() => txt(page, '#sqTip')).toBe('已清空本机自选 1 只，已恢复隐藏 1 只，桌面选股池不受影响');
     expect(await page.isHidden('#poolClear')).toBe(true);
     expect(await codes(page)).toEqual(['600809', '601988', '300760']);
     await ctx.close();
@@ -217,7 +217,7 @@ describe('a long pool', () => {
     await scrollTo(page, 'end');
     await expect.poll(async () => (await onScreen(page)).at(-1)).toBe('609999');
     await page.tap('#poolList [data-restore="609999"]');
-    expect(await txt(page, '#sqTip')).toBe('已恢复 股9999 到选股池');
+    await expect.poll(() => txt(page, '#sqTip')).toBe('已恢复 股9999 到选股池');
     expect(await chips(page)).toEqual(['全部(9001)', 'B(4500)', 'A(4501)', '已隐藏(999)']);
     await ctx.close();
   });

@@ -138,6 +138,97 @@ describe('backup and restore', () => {
   });
 });
 
+describe('restore, whole or not at all', () => {
+  const goodFile = (over: (f: Record<string, unknown>) => void = () => undefined) => {
+    const f: Record<string, unknown> = {
+      format: 'quorrin-phone-backup',
+      version: 1,
+      exportedAt: '2026-12-20 09:00',
+      ledger: {
+        init: 1e6,
+        cash: 500000,
+        holds: [{ code: '601988', name: '中国银行', qty: 1000, cost: 5, buyDate: '2026-12-19' }],
+        orders: [
+          { time: '2026-12-19 10:00', code: '601988', name: '中国银行', side: '买入', qty: 1000, price: 5, src: '手机模拟' },
+        ],
+      },
+      pool: {},
+      hidden: {},
+      lookups: {},
+      view: { tradeFold: false, theme: 'auto', hideAmounts: false },
+    };
+    over(f);
+    return { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(f)) };
+  };
+  const led = (f: Record<string, unknown>) => f.ledger as { cash: number; holds: Array<Record<string, unknown>> };
+
+  it.each([
+    [
+      'two holdings of one code',
+      (f: Record<string, unknown>) => led(f).holds.push({ ...led(f).holds[0] }),
+      'ledger.holds[1].code',
+    ],
+    ['cash of 1e300', (f: Record<string, unknown>) => Object.assign(led(f), { cash: 1e300 }), 'ledger.cash'],
+    [
+      'a buy date in 2099',
+      (f: Record<string, unknown>) => Object.assign(led(f).holds[0] ?? {}, { buyDate: '2099-12-31' }),
+      'ledger.holds[0].buyDate',
+    ],
+    [
+      '200 lookups',
+      (f: Record<string, unknown>) => {
+        f.lookups = Object.fromEntries(
+          Array.from({ length: 200 }, (_, i) => [String(600000 + i), { code: String(600000 + i), name: 'x' }]),
+        );
+      },
+      'lookups',
+    ],
+    [
+      'an export time of 2026-99-99 99:99',
+      (f: Record<string, unknown>) => Object.assign(f, { exportedAt: '2026-99-99 99:99' }),
+      'exportedAt',
+    ],
+  ])('a tampered backup with %s is refused, naming the field, and nothing changes', async (_n, tamper, field) => {
+    const ctx = await phone(browser(), { storage });
+    const page = await open(ctx);
+    await ready(page);
+    const before = await page.evaluate(() => JSON.stringify(localStorage));
+    await openSettings(page);
+    await page.setInputFiles('#setFile', goodFile(tamper));
+    await expect
+      .poll(() => textOf(page, '#setMsg'))
+      .toMatch(new RegExp(`^备份内容有误：${field.replace(/[[\].]/g, '\\$&')} 应为.+，未恢复$`));
+    expect(await page.isVisible('#setPreview')).toBe(false);
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+    await ctx.close();
+  });
+
+  it('a restore whose storage gives out half way names what it could not put back, and the phone keeps showing its own ledger', async () => {
+    const ctx = await phone(browser(), { storage });
+    const page = await open(ctx);
+    await ready(page);
+    await openSettings(page);
+    await page.setInputFiles('#setFile', goodFile());
+    await expect.poll(() => page.isVisible('#setPreview')).toBe(true);
+    // from the third write of the phone's stores on, every write fails, as a storage that gives out
+    await page.evaluate(() => {
+      const set = Storage.prototype.setItem;
+      let n = 0;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k.startsWith('yrn_phone_') && ++n >= 3) throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, k, v);
+      };
+    });
+    await page.getByRole('button', { name: '确认恢复' }).tap();
+    await expect
+      .poll(() => textOf(page, '#setMsg'))
+      .toBe('恢复失败：本机存储已满，且未能还原：手机选股池、手机模拟账本，请再次恢复');
+    await closeSettings(page);
+    expect(await phoneStores(page)).toEqual({ holds: ['600809 · 300 股 成本 12.30'], pool: ['000001 · 自选'] });
+    await ctx.close();
+  });
+});
+
 describe('themes', () => {
   const look = (page: Page) =>
     page.evaluate(() => ({

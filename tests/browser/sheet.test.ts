@@ -76,7 +76,7 @@ describe('a pool change the storage refuses', () => {
     await page.tap('#poolSeg [data-pool="act"]');
     await page.tap('#poolList [data-code="002466"]');
     await page.getByRole('button', { name: '＋ 加入选股池' }).tap();
-    expect(await textOf(page, '#sdMsg')).toBe('选股池保存失败（本机存储不可用），未加入');
+    await expect.poll(() => textOf(page, '#sdMsg')).toBe('选股池保存失败（本机存储不可用），未加入');
     expect(await page.getByRole('button', { name: '＋ 加入选股池' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '关闭' }).tap();
     await page.tap('#poolSeg [data-pool="fund"]');

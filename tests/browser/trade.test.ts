@@ -58,10 +58,10 @@ describe('phone paper trading', () => {
     for (const h of heights) expect(h).toBeGreaterThanOrEqual(44);
     await page.tap('#sdMask [data-pct="50"]');
     expect(await page.inputValue('#sdQty')).toBe('40500');
-    expect(await txt(page, '#sdMsg')).toBe('已按 50% 仓位填入 40500 股，点「确认买入」成交');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('已按 50% 仓位填入 40500 股，点「确认买入」成交');
     expect(await txt(page, '#sdEst')).toBe('¥499,770.00');
     await page.tap('#sdBuy');
-    expect(await txt(page, '#sdMsg')).toBe('已模拟买入 40500 股 @ 12.34（纯模拟，不下真实单）');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('已模拟买入 40500 股 @ 12.34（纯模拟，不下真实单）');
     expect([await txt(page, '#sdCash'), await txt(page, '#sdHoldQty'), await txt(page, '#sdHoldSrc')]).toEqual([
       '¥500,230.00',
       '40500',
@@ -71,7 +71,7 @@ describe('phone paper trading', () => {
 
     // Bought today: T+1 keeps every share.
     await page.tap('#sdSell');
-    expect(await txt(page, '#sdMsg')).toBe('T+1：当日买入的持仓次一交易日才能卖出');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('T+1：当日买入的持仓次一交易日才能卖出');
 
     // A tap inside the sheet keeps it open; the backdrop closes it.
     await page.tap('#sdName');
@@ -107,7 +107,9 @@ describe('phone paper trading', () => {
     await page.fill('#sdQty', '300');
     expect(await txt(page, '#sdEst')).toBe('¥1,680.00');
     await page.tap('#sdSell');
-    expect(await txt(page, '#sdMsg')).toBe('已模拟卖出 300 股 @ 5.60（其中 300 股来自桌面持仓，只在本机记账）（纯模拟）');
+    await expect
+      .poll(() => txt(page, '#sdMsg'))
+      .toBe('已模拟卖出 300 股 @ 5.60（其中 300 股来自桌面持仓，只在本机记账）（纯模拟）');
     expect(await txt(page, '#sdHoldQty')).toBe('200');
     await page.tap('#sdX');
     await page.tap('#tabbar [data-tab="sim"]');
@@ -125,7 +127,7 @@ describe('phone paper trading', () => {
     expect([await txt(page, '#sdPx'), await page.inputValue('#sdPrice')]).toEqual(['--', '']);
     await page.fill('#sdQty', '100');
     await page.tap('#sdBuy');
-    expect(await txt(page, '#sdMsg')).toBe('没有可用真实行情价，请刷新后再操作');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('没有可用真实行情价，请刷新后再操作');
     await ctx.close();
   });
 });
@@ -150,7 +152,7 @@ describe('a ledger kept safe', () => {
     expect([await txt(page, '#psimCash'), await txt(page, '#psimHold')]).toEqual(['--', '--']);
     await page.tap('#tabbar [data-tab="pool"]');
     await buy(page, '100');
-    expect(await txt(page, '#sdMsg')).toBe('手机账本读取失败（本机存储不可用），本次未成交，账本未改动');
+    await expect.poll(() => txt(page, '#sdMsg')).toBe('手机账本读取失败（本机存储不可用），本次未成交，账本未改动');
     expect(await page.evaluate(() => (window as unknown as { storedLedger: () => string | null }).storedLedger())).toBe(ledger);
     await ctx.close();
   });
@@ -182,6 +184,28 @@ describe('a ledger kept safe', () => {
     await page.tap('#sdBuy');
     expect(await txt(page, '#sdOrders')).toMatch(/^\d\d:\d\d 买入 100股 @ 12.34 ¥1,234.00$/);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('yrn_phone_sim_v1') ?? '{}').orders.length)).toBe(1);
+    await ctx.close();
+  });
+});
+
+describe('two tabs of the app', () => {
+  it('two buys booked 0 ms apart in two tabs keep both orders, and both tabs show them', async () => {
+    const ctx = await phone(browser(), { storage });
+    const tabs = [await open(ctx), await open(ctx)];
+    for (const [i, tab] of tabs.entries()) {
+      await poolPage(tab);
+      await tab
+        .getByRole('button', { name: /山西汾酒/ })
+        .first()
+        .tap();
+      await tab.getByLabel('数量').fill(String((i + 1) * 100));
+    }
+    // both taps in one go, each in its own tab
+    await Promise.all(tabs.map((t) => t.evaluate(() => document.getElementById('sdBuy')?.click())));
+    for (const t of tabs) await expect.poll(() => txt(t, '#sdMsg')).toMatch(/^已模拟买入 [12]00 股/);
+    const orders = await tabs[0]?.evaluate(() => JSON.parse(localStorage.getItem('yrn_phone_sim_v1') ?? '{}').orders.length);
+    expect(orders).toBe(2);
+    for (const t of tabs) await expect.poll(() => txt(t, '#psimOrders')).toBe('2 笔');
     await ctx.close();
   });
 });

@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelopeOf, NETWORK_MSG, pageUrl, REQUEST_TIMEOUT_MS, request, TIMEOUT_MSG } from '../../src/mobile-auth/api';
-import { accountError, check, doLogin, LOGIN_FAILED, login, NO_TOKEN_MSG, open, refreshMe } from '../../src/mobile-auth/login';
-import { CLEARED_KEYS, clearAuth, displayName, isExpired, keepMe, me, token } from '../../src/mobile-auth/session';
+import {
+  accountError,
+  BAD_TOKEN_MSG,
+  check,
+  doLogin,
+  EXPIRED_TOKEN_MSG,
+  LOGIN_FAILED,
+  login,
+  NO_TOKEN_MSG,
+  open,
+  refreshMe,
+  tokenRefusal,
+} from '../../src/mobile-auth/login';
+import { clearAuth, displayName, isExpired, keepMe, LOGIN_KEYS, me, token } from '../../src/mobile-auth/session';
 import { actions, close, fields, paint } from '../../src/mobile-auth/view';
 import { loadSkeleton, text } from './skeleton';
 
@@ -38,6 +50,20 @@ const loginOk = (data: Record<string, unknown>) =>
     msg: '登录成功',
     data: { uid: 10001, phone_masked: '138****8000', email_masked: 'd***@x.com', ...data },
   });
+
+/** Records the app-wide events of the given names while fn runs (and its answers settle). */
+async function eventsDuring(names: string[], fn: () => unknown): Promise<Array<[string, unknown]>> {
+  const seen: Array<[string, unknown]> = [];
+  const on = (ev: Event) => seen.push([ev.type, (ev as CustomEvent).detail]);
+  for (const n of names) window.addEventListener(n, on);
+  try {
+    await fn();
+    await settle();
+  } finally {
+    for (const n of names) window.removeEventListener(n, on);
+  }
+  return seen;
+}
 
 /** Lets pending answers run their handlers. */
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
@@ -119,11 +145,14 @@ describe('token validity with the 5-second margin', () => {
     expect(isExpired(exp, now)).toBe(expired);
   });
 
-  it('an expiry 3 s ahead clears the whole login, cached and imported snapshots included', () => {
+  it('an expiry 3 s ahead ends the login: its session goes, the masked name stays, other modules clear their own keys', async () => {
     seedLogin({ yrn_token_exp: String(Math.floor(Date.now() / 1000) + 3), yrn_last_snapshot: '{}', yrn_imported_snap: '{}' });
-    localStorage.setItem('yrn_phone_sim_v1', '{"cash":1}');
-    expect(token()).toBe('');
-    expect(stored()).toEqual({ yrn_phone_sim_v1: '{"cash":1}' });
+    const seen = await eventsDuring(['yrn-auth-cleared'], () => expect(token()).toBe(''));
+    expect(seen).toEqual([['yrn-auth-cleared', { reason: 'ended', keepImport: true }]]);
+    // the login module removes only its own keys
+    expect(stored()).toEqual({ yrn_phone_masked: '138****8000', yrn_last_snapshot: '{}', yrn_imported_snap: '{}' });
+    paint();
+    expect(text('btnAuth')).toBe('登录');
   });
 
   it('an expiry of "0" never expires; an empty token clears nothing and keeps the name', () => {
@@ -149,13 +178,18 @@ describe('display name', () => {
 });
 
 describe('clearAuth', () => {
-  it('removes the eight keys of the login and its account data, forgets the account info, keeps the phone stores', () => {
-    for (const k of CLEARED_KEYS) localStorage.setItem(k, 'x');
-    localStorage.setItem('yrn_phone_pool_v1', '{}');
+  it.each([
+    [false, { reason: 'logout', keepImport: false }],
+    [true, { reason: 'logout', keepImport: true }],
+  ])('removes the five keys of the login, forgets the account info and tells the others (keep import: %s)', async (keep, detail) => {
+    for (const k of LOGIN_KEYS) localStorage.setItem(k, 'x');
+    localStorage.setItem('yrn_sync_rev', '3');
+    localStorage.setItem('yrn_imported_snap', '{}');
     keepMe({ uid: 1 });
-    clearAuth();
-    expect(CLEARED_KEYS).toHaveLength(8);
-    expect(stored()).toEqual({ yrn_phone_pool_v1: '{}' });
+    const seen = await eventsDuring(['yrn-auth-cleared'], () => clearAuth(keep));
+    expect(seen).toEqual([['yrn-auth-cleared', detail]]);
+    // the revision and the import are the other modules' to remove
+    expect(stored()).toEqual({ yrn_sync_rev: '3', yrn_imported_snap: '{}' });
     expect(me()).toBeUndefined();
   });
 });
@@ -307,21 +341,47 @@ describe('login answers', () => {
     expect(stored()).toEqual({});
   });
 
-  it('an answer without token says so; the masked phone stored with it names the button, and a tap opens the login view', async () => {
-    serve(json({ ok: true, data: { phone_masked: '139****9000' } }));
-    const changed = vi.fn();
-    window.addEventListener('yrn-auth-changed', changed);
-    login('13900139000', 'pw');
+  const past = Math.floor(Date.now() / 1000) - 60;
+  it.each([
+    ['no token', {}, NO_TOKEN_MSG],
+    ['a blank token', { token: '   ' }, NO_TOKEN_MSG],
+    ['a token with a space inside', { token: 'tok a' }, BAD_TOKEN_MSG],
+    ['a token with a line break', { token: 'tok\n' }, BAD_TOKEN_MSG],
+    ['a token of its own "Bearer "', { token: 'Bearer x' }, BAD_TOKEN_MSG],
+    ['an expired token_exp', { token: 'tok-x', token_exp: past }, EXPIRED_TOKEN_MSG],
+  ])('an answer with %s is refused with its message; nothing is stored and nothing announced', async (_n, data, msg) => {
+    serve(json({ ok: true, data: { phone_masked: '139****9000', ...data } }));
+    open();
+    const seen = await eventsDuring(['yrn-auth-changed', 'yrn-auth-cleared'], () => login('13900139000', 'pw'));
+    expect(text('authMsg')).toBe(msg);
+    expect(stored()).toEqual({});
+    expect(seen).toEqual([]);
+    expect(text('btnAuth')).toBe('登录');
+    expect(document.getElementById('authMask')?.hidden).toBe(false);
+  });
+
+  it.each([
+    ['tok-a', '0', ''],
+    ['abc.DEF_-~+/=', '1900000000', ''],
+    ['', '0', NO_TOKEN_MSG],
+    [' tok ', '0', BAD_TOKEN_MSG],
+    ['tök', '0', BAD_TOKEN_MSG],
+    ['tok', '1700000004', EXPIRED_TOKEN_MSG],
+    ['tok', '1700000006', ''],
+  ])('token %j with expiry %j at 1700000000 s: %j', (tok, exp, msg) => {
+    expect(tokenRefusal({ token: tok, exp }, 1_700_000_000_000)).toBe(msg);
+  });
+
+  it('the password is gone once the dialog closes, whatever closed it', async () => {
+    serve(json({ ok: false, code: 1011, msg: '手机号或密码错误' }));
+    open();
+    login('13800138000', 'wrong');
     await settle();
-    window.removeEventListener('yrn-auth-changed', changed);
-    expect(text('authMsg')).toBe(NO_TOKEN_MSG);
-    expect(stored()).toMatchObject({ yrn_token: '', yrn_phone_masked: '139****9000', yrn_token_exp: '0' });
-    expect(changed).not.toHaveBeenCalled();
-    paint();
-    expect(text('btnAuth')).toBe('139****9000');
-    (document.getElementById('btnAuth') as HTMLElement).click();
-    expect(document.getElementById('authLoginBox')?.hidden).toBe(false);
-    expect(document.getElementById('authAccountBox')?.hidden).toBe(true);
+    expect(text('authMsg')).toBe('手机号或密码错误');
+    close();
+    open();
+    expect(fields().pwd.value).toBe('');
+    expect(fields().acc.value).toBe('13800138000');
   });
 
   it('a failed request enables the button again and shows the failure', async () => {
@@ -343,18 +403,30 @@ describe('login answers', () => {
 
 describe('start check', () => {
   it.each([
-    ['code 1014', json({ ok: false, code: 1014, msg: '令牌无效' }), true],
-    ['status 401', json({ ok: false, status: 401 }), true],
-    ['code 1024', json({ ok: false, code: 1024 }), false],
-    ['a lost connection', new TypeError('Failed to fetch'), false],
-    ['a garbled answer', { status: 502, text: 'oops' }, false],
-  ])('an answer of %s clears the login: %s', async (_n, reply, clears) => {
+    ['code 1014', json({ ok: false, code: 1014, msg: '令牌无效' }), 1014],
+    ['code 1015', json({ ok: false, code: 1015 }), 1015],
+    ['code 1024', json({ ok: false, code: 1024 }), 1024],
+    ['member status 401', json({ ok: false, status: 401 }), 401],
+    ['HTTP status 401', json({ ok: false, code: 0 }, 401), 401],
+    ['a lost connection', new TypeError('Failed to fetch'), null],
+    ['a garbled answer', { status: 502, text: 'oops' }, null],
+    ['another refusal', json({ ok: false, code: 1011 }), null],
+  ])('an answer of %s ends the login and says so, or leaves it', async (_n, reply, code) => {
     seedLogin({ yrn_sync_rev: '3' });
     serve(reply);
-    check();
-    await settle();
-    expect('yrn_token' in stored()).toBe(!clears);
-    expect(text('btnAuth')).toBe(clears ? '登录' : '138****8000');
+    const seen = await eventsDuring(['yrn-auth-expired', 'yrn-auth-cleared'], () => check());
+    const ends = code !== null;
+    expect(seen).toEqual(
+      ends
+        ? [
+            ['yrn-auth-cleared', { reason: 'ended', keepImport: true }],
+            ['yrn-auth-expired', { code }],
+          ]
+        : [],
+    );
+    expect('yrn_token' in stored()).toBe(!ends);
+    expect(stored().yrn_phone_masked).toBe('138****8000');
+    expect(text('btnAuth')).toBe(ends ? '登录' : '138****8000');
   });
 
   it('stores the non-empty masked values and keeps the account info', async () => {
@@ -383,14 +455,25 @@ describe('start check', () => {
     expect(localStorage.getItem('yrn_token')).toBe('tok-b');
   });
 
-  it('a token that cloud sync removed meanwhile still has the rest of its login cleared on 1014', async () => {
+  it('a login ended elsewhere (yrn-auth-expired) loses its token before the event is over; its name only suggests the account', async () => {
+    await import('../../src/mobile-auth/index');
     seedLogin();
-    serve(json({ ok: false, code: 1014 }));
-    check();
-    localStorage.removeItem('yrn_token');
-    await settle();
-    expect(stored()).toEqual({});
-    expect(text('btnAuth')).toBe('登录');
+    paint();
+    expect(text('btnAuth')).toBe('138****8000');
+    let during = 'unset';
+    const after = (): void => {
+      during = localStorage.getItem('yrn_token') ?? '';
+    };
+    window.addEventListener('yrn-auth-expired', after);
+    window.dispatchEvent(new CustomEvent('yrn-auth-expired', { detail: { code: 1024 } }));
+    window.removeEventListener('yrn-auth-expired', after);
+    expect(during).toBe('');
+    expect(stored()).toEqual({ yrn_phone_masked: '138****8000' });
+    const btn = document.getElementById('btnAuth') as HTMLElement;
+    expect([btn.textContent, btn.classList.contains('logged')]).toEqual(['登录', false]);
+    btn.click();
+    expect(document.getElementById('authLoginBox')?.hidden).toBe(false);
+    expect(fields().acc.placeholder).toBe('138****8000');
   });
 });
 
@@ -446,7 +529,7 @@ describe('YRN_AUTH', () => {
     const auth = window.YRN_AUTH;
     expect(Object.keys(auth ?? {})).toEqual(['login', 'logout', 'status', 'open', 'request', 'me', 'refreshMe']);
     seedLogin({ yrn_token_exp: '1' });
-    expect(auth?.status()).toEqual({ logged: false, name: '', uid: '' });
-    expect(stored()).toEqual({});
+    expect(auth?.status()).toEqual({ logged: false, name: '138****8000', uid: '' });
+    expect(stored()).toEqual({ yrn_phone_masked: '138****8000' });
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { repaintAll } from '../../src/app/cycle/render';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import {
+  AMOUNT_MAX,
   BACKUP_FORMAT,
   backupName,
   backupText,
@@ -22,6 +23,7 @@ import { psimGet } from '../../src/app/stores/ledger';
 import { lookupGet } from '../../src/app/stores/lookups';
 import { poolGet, poolHideGet } from '../../src/app/stores/pool-stores';
 import { isSnapshot } from '../../src/data-adapter/normalize';
+import { bjDate } from '../../src/platform/clock';
 import type { YRNDataApi } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -215,6 +217,41 @@ describe('a refused file changes nothing', () => {
       () => damaged((f) => Object.assign(f.view as object, { chart: 'year' })),
       faultMsg('view.chart', ' min、day、week 或 month'),
     ],
+    [
+      'two holdings of one code',
+      () => damaged((f) => led(f).holds?.push({ ...(led(f).holds?.[0] as object) })),
+      faultMsg('ledger.holds[2].code', '不重复的股票代码'),
+    ],
+    [
+      'cash past the ledger’s bound',
+      () => damaged((f) => Object.assign(led(f), { cash: 1e300 })),
+      faultMsg('ledger.cash', `0 至 ${AMOUNT_MAX} 之间的数`),
+    ],
+    [
+      'a buy date ahead of today',
+      () => damaged((f) => Object.assign(led(f).holds?.[0] ?? {}, { buyDate: '2099-12-31' })),
+      faultMsg('ledger.holds[0].buyDate', `不晚于今天（${bjDate()}）的日期`),
+    ],
+    [
+      'a buy date that is no day',
+      () => damaged((f) => Object.assign(led(f).holds?.[1] ?? {}, { buyDate: '2025-02-30' })),
+      faultMsg('ledger.holds[1].buyDate', '日期 YYYY-MM-DD'),
+    ],
+    [
+      'more lookups than the cap',
+      () =>
+        damaged((f) => {
+          const many: Record<string, unknown> = {};
+          for (let i = 0; i < 200; i++) many[String(600000 + i)] = { code: String(600000 + i), name: 'x' };
+          f.lookups = many;
+        }),
+      faultMsg('lookups', '不超过 20 只'),
+    ],
+    [
+      'an impossible export time',
+      () => damaged((f) => Object.assign(f, { exportedAt: '2026-99-99 99:99' })),
+      faultMsg('exportedAt', '时间 YYYY-MM-DD HH:MM'),
+    ],
   ])('%s', (_, file: () => string, msg: string) => {
     const body = file();
     loadSkeleton();
@@ -270,15 +307,44 @@ describe('a restore is all or nothing', () => {
     expect(KEYS.filter((k) => !(k in before)).map((k) => localStorage.getItem(k))).toEqual([null, null, null, null, null]);
   });
 
-  it('names the keys it could not put back', () => {
+  // Fails every write from the n-th on (counting those that reach the store), as a storage that gives out.
+  function givingOut(n: number) {
+    const real = localStorage;
+    let writes = 0;
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => real.getItem(k),
+      removeItem: (k: string) => real.removeItem(k),
+      setItem: (k: string, v: string) => {
+        if (++writes >= n) throw full();
+        real.setItem(k, v);
+      },
+    });
+  }
+
+  it('puts back a key that does not fit beside the restored one by making room first', () => {
     const r = readBackup(JSON.stringify(fileOf()));
     if (!r.ok) throw new Error(r.msg);
     seed({ [LEDGER]: 'old', [POOL]: 'old' });
-    // the ledger and pool are written, the hidden set fails, then putting the pool back fails
+    // the ledger and pool are written, the hidden set fails, then putting the pool back fails once
     failing(HIDE, 3);
-    expect(writeAll(storeTexts(r.backup))).toEqual({ ok: false, written: true, full: true, unrestored: [POOL] });
+    expect(writeAll(storeTexts(r.backup))).toEqual({ ok: false, written: true, full: true, unrestored: [] });
     vi.unstubAllGlobals();
-    expect(localStorage.getItem(LEDGER)).toBe('old');
+    expect([localStorage.getItem(LEDGER), localStorage.getItem(POOL)]).toEqual(['old', 'old']);
+  });
+
+  it('with the storage giving out from the third write on, names in the message what it could not put back', () => {
+    loadSkeleton();
+    startSettings();
+    showBackup(JSON.stringify(fileOf()));
+    seed({ [LEDGER]: LEDGER_TEXT.replace('987654.32', '12.5'), [POOL]: '{}' });
+    givingOut(3);
+    confirmRestore();
+    vi.unstubAllGlobals();
+    expect(text('setMsg')).toBe('恢复失败：本机存储已满，且未能还原：手机选股池、手机模拟账本，请再次恢复');
+    // the ledger's owner still holds the phone's own ledger, for its next write to store again
+    expect(psimGet().cash).toBe(12.5);
+    // keys absent before are absent again
+    expect(localStorage.getItem(HIDE)).toBeNull();
   });
 
   it('tells the user and leaves the owners holding what is stored', () => {

@@ -276,6 +276,26 @@ describe('the push hand-over', () => {
     expect(stored()).not.toBeNull();
   });
 
+  it('a conflict keeps its badge for the next start until a push goes through; a dropped late answer says nothing', async () => {
+    save.mockImplementationOnce(() => Promise.reject({ message: '版本冲突', code: 1032 }));
+    imp.importSnapshot(json(desk), NOW);
+    await expect.poll(() => text('syncBadge')).toBe('云端未保存：版本冲突');
+    expect(localStorage.getItem(imp.REFUSED_KEY)).toBe('云端未保存：版本冲突');
+    // a restart in imported mode says it again
+    Object.assign(cur, { data: undefined, imported: undefined, badgeNote: undefined });
+    loadSkeleton();
+    expect(imp.startImported()).toBe(true);
+    expect(text('syncBadge')).toBe('云端未保存：版本冲突');
+    save.mockImplementationOnce(() => Promise.reject({ message: '应答已过期，未采用', stale: true }));
+    imp.importSnapshot(json({ ...desk, generatedAt: '2026-12-04 09:00' }), NOW);
+    await flush();
+    await tick();
+    expect(text('syncBadge')).toBe('桌面已同步 09:00');
+    imp.importSnapshot(json({ ...desk, generatedAt: '2026-12-04 10:00' }), NOW);
+    await flush();
+    await expect.poll(() => localStorage.getItem(imp.REFUSED_KEY)).toBeNull();
+  });
+
   it('a hand-over that throws at once is ignored, and one without save imports too', async () => {
     save.mockImplementation(() => {
       throw new Error('at once');

@@ -16,7 +16,7 @@ const literals = (file: string): string[] =>
   [...readFileSync(file, 'utf8').matchAll(/['"`](yrn_[a-z0-9_]+)['"`]/g)].map((m) => m[1] ?? '');
 
 // Modules that still spell their keys out themselves; they move to the table with their next change.
-const SPELLED = new Set(['data-adapter/sync.ts', 'mobile-auth/session.ts']);
+const SPELLED = new Set<string>();
 
 describe('storage keys', () => {
   const spelled = files(src)

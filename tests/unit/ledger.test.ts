@@ -355,6 +355,84 @@ describe('trading from the sheet', () => {
   });
 });
 
+describe('orders booked from two tabs', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(clock);
+    loadSkeleton();
+    localStorage.clear();
+    loadStores();
+    loadLedger();
+    setRepaint(repaintAll);
+    showSnapshot(snap());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    setRepaint(() => undefined);
+  });
+
+  // Another tab's buy, booked on the ledger both tabs read before: its write lands right
+  // after this tab's, as it would 0 ms apart.
+  const otherTabsBuy = () => {
+    const base = { init: 1e6, cash: 1e6, holds: [], orders: [] };
+    const order = {
+      time: '2026-03-07 10:00',
+      code: '510300',
+      name: '沪深300ETF',
+      side: '买入',
+      qty: 100,
+      price: 4,
+      src: '手机模拟',
+    };
+    const real = localStorage.setItem.bind(localStorage);
+    let once = true;
+    vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      real(k, v);
+      if (k === KEY && once) {
+        once = false;
+        real(KEY, JSON.stringify({ ...base, cash: 999600, orders: [order] }));
+      }
+    });
+  };
+
+  it('without Web Locks, a write another tab overtook is booked again on what that tab stored: both orders stay', () => {
+    otherTabsBuy();
+    expect(tradeOnSheet('买入', '12.34', '100')).toMatch(/^已模拟买入 100 股/);
+    vi.mocked(localStorage.setItem).mockRestore();
+    const kept = JSON.parse(localStorage.getItem(KEY) ?? '{}');
+    expect(kept.orders.map((o: { code: string }) => o.code)).toEqual(['510300', '600809']);
+    expect(kept.cash).toBe(998366);
+    expect(text('psimOrders')).toBe('2 笔');
+  });
+
+  it('with Web Locks, the trade is worked out under the ledger lock on the ledger stored when it runs', async () => {
+    const held: Array<() => void> = [];
+    const names: string[] = [];
+    vi.stubGlobal('navigator', {
+      locks: {
+        request: (name: string, fn: () => void) => {
+          names.push(name);
+          return new Promise<void>((ok) => held.push(() => ok(fn())));
+        },
+      },
+    });
+    tradeOnSheet('买入', '12.34', '100');
+    expect(names).toEqual(['yrn-ledger']);
+    // another tab books while this one waits for the lock
+    store({
+      init: 1e6,
+      cash: 999600,
+      holds: [],
+      orders: [{ time: 't', code: '510300', name: '', side: '买入', qty: 100, price: 4, src: '手机模拟' }],
+    });
+    held.shift()?.();
+    await Promise.resolve();
+    expect(psimGet().orders).toHaveLength(2);
+    expect(text('sdMsg')).toMatch(/^已模拟买入 100 股/);
+  });
+});
+
 describe('a stored ledger that cannot be read or fails its check', () => {
   const BAD = `${KEY}_bad`;
   const stored = JSON.stringify({ init: 1e6, cash: 5e5, holds: [], orders: [] });

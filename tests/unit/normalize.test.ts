@@ -120,3 +120,34 @@ describe('normalize', () => {
     expect(x.pool?.[0]).not.toBe(raw.pool[0]);
   });
 });
+
+describe('normalize at the door of a pulled or imported snapshot', () => {
+  const marked = {
+    market: { heat: 50 },
+    syncErr: { code: 1024, msg: '已在别处登录' },
+    syncSrc: '云端同步',
+    syncRev: 99,
+    syncAt: '2026-12-17 21:30',
+    quoteAt: '15:00',
+    quoteSrc: '东财',
+    desktopAt: '09:99',
+  };
+
+  it('drops the marks the app writes itself, and a desktop time that is no time', () => {
+    expect(normalize(marked, true)).toEqual({ market: { heat: 50 }, quoteSrc: '东财' });
+  });
+
+  it.each([
+    ['09:30', true],
+    ['23:59', true],
+    ['24:00', false],
+    ['9:30', false],
+    ['2026-12-17 09:30', false],
+  ])('keeps a desktop time %j: %s', (desktopAt, kept) => {
+    expect(normalize({ desktopAt }, true).desktopAt).toBe(kept ? desktopAt : undefined);
+  });
+
+  it('keeps every mark of the app’s own stored copy', () => {
+    expect(normalize(marked)).toMatchObject({ syncErr: { code: 1024 }, syncRev: 99, quoteAt: '15:00', desktopAt: '09:99' });
+  });
+});

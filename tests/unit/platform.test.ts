@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dateMs, monthDays } from '../../src/platform/clock';
+import { endsLogin } from '../../src/platform/member';
 import { isRecord } from '../../src/platform/record';
 import { getStr, removeKey, setStr } from '../../src/platform/store';
 
@@ -115,5 +116,22 @@ describe('clock', () => {
     ['2026-04', 30],
   ])('%s has %i days', (ym, days) => {
     expect(monthDays(ym)).toBe(days);
+  });
+});
+
+describe('the login-ended rule of the member service', () => {
+  it.each([
+    [1014, 200, true],
+    [1015, 200, true],
+    [1024, 200, true],
+    [401, 200, true],
+    [0, 401, true],
+    ['1024', 200, true],
+    [1032, 200, false],
+    [1030, 413, false],
+    [500, 500, false],
+    [undefined, 200, false],
+  ])('code %j with HTTP %i ends the login: %s', (code, http, ends) => {
+    expect(endsLogin(code, http)).toBe(ends);
   });
 });

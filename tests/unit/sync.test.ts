@@ -224,23 +224,34 @@ describe('pull', () => {
     reqs[0]?.raw(text, status);
     const got = await p;
     expect(got).toMatchObject({ err: error });
-    expect(localStorage.getItem('yrn_token')).toBe(ends ? null : 'tok');
+    // the token is the login module's: it removes it on the event
+    expect(localStorage.getItem('yrn_token')).toBe('tok');
     expect(localStorage.getItem('yrn_sync_rev')).toBe(ends ? null : '5');
     expect(expired).toEqual(ends ? [error.code] : []);
   });
 
-  it('raises yrn-auth-expired after clearing the login and before the pull fails', async () => {
+  it('raises yrn-auth-expired after removing the revision and before the pull fails', async () => {
     const s = await fresh();
     localStorage.setItem('yrn_token', 'tok');
+    localStorage.setItem('yrn_sync_rev', '5');
     const seen: string[] = [];
-    const listener = () => seen.push(`event, token ${localStorage.getItem('yrn_token')}`);
+    const listener = () => seen.push(`event, revision ${localStorage.getItem('yrn_sync_rev')}`);
     window.addEventListener('yrn-auth-expired', listener);
     const p = s.fetchRemote().catch(() => seen.push('failed'));
     await settle();
     json(reqs[0], { ok: false, code: 1024, msg: 'x' });
     await p;
     window.removeEventListener('yrn-auth-expired', listener);
-    expect(seen).toEqual(['event, token null', 'failed']);
+    expect(seen).toEqual(['event, revision null', 'failed']);
+  });
+
+  it('a pull sent without a token had no login to end: a 401 raises nothing', async () => {
+    const s = await fresh();
+    const p = outcome(s.fetchRemote());
+    await settle();
+    reqs[0]?.raw('', 401);
+    expect(await p).toMatchObject({ err: { code: 401 } });
+    expect(expired).toEqual([]);
   });
 
   it('a network failure keeps the login, raises nothing, and never shows a message that quotes the token', async () => {
@@ -249,7 +260,7 @@ describe('pull', () => {
     const p = outcome(s.fetchRemote());
     await settle();
     reqs[0]?.fail();
-    expect(await p).toEqual({ err: { message: 'Failed to fetch' } });
+    expect(await p).toEqual({ err: { message: '网络连接失败，请检查网络或稍后重试' } });
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Invalid header value: Bearer secret-tok')));
     expect(await outcome(s.fetchRemote())).toEqual({ err: { message: '网络连接失败，请检查网络或稍后重试' } });
     expect(localStorage.getItem('yrn_token')).toBe('secret-tok');
@@ -285,24 +296,27 @@ describe('push', () => {
     expect(sent().headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
-  // [case, HTTP status, body text, the sync error]; a push never ends the login.
+  // [case, HTTP status, body text, the sync error, the login ends]
   it.each([
     [
       '1032',
       200,
       '{"ok":false,"code":1032,"msg":"版本冲突"}',
       { message: '版本冲突（本地版本号 base_rev 已过期，请先拉取云端最新数据再提交）', code: 1032, http: 200 },
+      false,
     ],
     [
       '1030',
       200,
       '{"ok":false,"code":1030,"msg":"快照超出大小上限"}',
       { message: '快照超出大小上限（单账号快照上限 8MB）', code: 1030 },
+      false,
     ],
-    ['1030 as a status without a body', 413, '', { message: 'HTTP 413', code: 413, http: 413 }],
-    ['HTTP 401', 401, '', { message: 'HTTP 401', code: 401 }],
-    ['1024', 200, '{"ok":false,"code":1024,"msg":"登录已结束"}', { message: '登录已结束', code: 1024 }],
-  ])('%s', async (_name, status, text, error) => {
+    ['1030 as a status without a body', 413, '', { message: 'HTTP 413', code: 413, http: 413 }, false],
+    ['HTTP 401', 401, '', { message: 'HTTP 401', code: 401 }, true],
+    ['1024', 200, '{"ok":false,"code":1024,"msg":"登录已结束"}', { message: '登录已结束', code: 1024 }, true],
+    ['1014', 200, '{"ok":false,"code":1014,"msg":"令牌无效"}', { message: '令牌无效', code: 1014 }, true],
+  ])('%s', async (_name, status, text, error, ends) => {
     const s = await fresh();
     localStorage.setItem('yrn_token', 'tok');
     localStorage.setItem('yrn_sync_rev', '5');
@@ -311,8 +325,83 @@ describe('push', () => {
     reqs[0]?.raw(text, status);
     expect(await p).toMatchObject({ err: error });
     expect(localStorage.getItem('yrn_token')).toBe('tok');
-    expect(localStorage.getItem('yrn_sync_rev')).toBe('5');
+    expect(localStorage.getItem('yrn_sync_rev')).toBe(ends ? null : '5');
+    expect(expired).toEqual(ends ? [error.code] : []);
+  });
+});
+
+describe('generations', () => {
+  const pulled = (rev: number) => ({ ok: true, data: { rev, saved_at: '2026-12-17 21:30', data: snap } });
+
+  it('a pull answered after a login change changes neither the revision nor anything else, and raises nothing', async () => {
+    const s = await fresh();
+    localStorage.setItem('yrn_token', 'tok-a');
+    const late = outcome(s.fetchRemote());
+    const ended = outcome(s.fetchRemote());
+    await settle();
+    s.loginChanged();
+    localStorage.setItem('yrn_sync_rev', '1');
+    json(reqs[0], pulled(9));
+    json(reqs[1], { ok: false, code: 1024 });
+    expect(await late).toEqual({ err: { message: '应答已过期，未采用', stale: true } });
+    expect(await ended).toEqual({ err: { message: '应答已过期，未采用', stale: true } });
+    expect(localStorage.getItem('yrn_sync_rev')).toBe('1');
     expect(expired).toEqual([]);
+  });
+
+  it('a push waits for the running pull of its login and sends the revision that pull reported', async () => {
+    const s = await fresh();
+    localStorage.setItem('yrn_token', 'tok');
+    const pull = outcome(s.fetchRemote());
+    const pushed = outcome(s.push(snap as Snapshot));
+    await settle();
+    expect(reqs).toHaveLength(1);
+    json(reqs[0], pulled(3));
+    expect(await pull).toMatchObject({ ok: { syncRev: 3 } });
+    await settle();
+    expect(reqs[1]?.href).toBe(`${BASE}/v1/sync/push`);
+    expect(JSON.parse(sent(1).body).base_rev).toBe(3);
+    json(reqs[1], { ok: true, data: { rev: 4 } });
+    await pushed;
+    expect(localStorage.getItem('yrn_sync_rev')).toBe('4');
+  });
+
+  it('a pull started before a push, answered after it, keeps the push revision and gives no snapshot', async () => {
+    const s = await fresh();
+    localStorage.setItem('yrn_token', 'tok');
+    localStorage.setItem('yrn_sync_rev', '3');
+    const pushed = outcome(s.push(snap as Snapshot));
+    await settle();
+    const late = outcome(s.fetchRemote());
+    await settle();
+    json(reqs[0], { ok: true, data: { rev: 4 } });
+    await pushed;
+    json(reqs[1], pulled(3));
+    expect(await late).toMatchObject({ err: { stale: true } });
+    expect(localStorage.getItem('yrn_sync_rev')).toBe('4');
+  });
+
+  it('a push whose login changed while it waited for the pull is not sent', async () => {
+    const s = await fresh();
+    localStorage.setItem('yrn_token', 'tok');
+    void outcome(s.fetchRemote());
+    const pushed = outcome(s.push(snap as Snapshot));
+    await settle();
+    s.loginChanged();
+    json(reqs[0], pulled(3));
+    expect(await pushed).toEqual({ err: { message: '登录已变更，未上传' } });
+    expect(reqs).toHaveLength(1);
+  });
+
+  it.each([
+    ['a revision of 1e23', 1e23, null],
+    ['a text of 24 nines', '9'.repeat(24), null],
+    ['a safe whole number', 9007199254740991, '9007199254740991'],
+    ['a text that begins with a number', '12abc', '12'],
+  ])('%s is stored as %j', async (_n, rev, want) => {
+    const s = await fresh();
+    s.saveRev(rev);
+    expect(localStorage.getItem('yrn_sync_rev')).toBe(want);
   });
 });
 

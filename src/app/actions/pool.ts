@@ -4,7 +4,17 @@ import { repaint } from '../cycle/repaint';
 import { cur, type Look } from '../cycle/state';
 import { findStock } from '../stores/find-stock';
 import { grpFor, splitPool } from '../stores/pool-split';
-import { poolGet, poolHide, poolHideGet, poolHidePut, poolLocked, poolNotice, poolPut, poolUnsaved } from '../stores/pool-stores';
+import {
+  poolBook,
+  poolGet,
+  poolHide,
+  poolHideGet,
+  poolHidePut,
+  poolLocked,
+  poolNotice,
+  poolPut,
+  poolUnsaved,
+} from '../stores/pool-stores';
 import { textOf } from '../ui/formats';
 
 // The actions of the Pool page: the group chips, the two-step clear and the restore of a
@@ -47,18 +57,28 @@ export function clearMine(): void {
     setTimeout(() => disarm(now), CLEAR_WINDOW_MS);
   } else {
     cur.poolClearArm = 0;
-    const poolOk = n === 0 || poolPut(new Map());
-    const hideOk = h === 0 || poolHidePut(new Map());
-    // Both stores are emptied whichever one the label named; an empty store is not written.
-    const done: string[] = [];
-    if (n > 0 && poolOk) done.push(`已清空本机自选 ${n} 只`);
-    if (h > 0 && hideOk) done.push(`已恢复隐藏 ${h} 只`);
-    const notice = poolOk && hideOk ? poolNotice() : null;
-    if (poolOk && hideOk) tip(`${done.join('，')}，桌面选股池不受影响${notice === null ? '' : `；${notice}`}`, 'ok');
-    else if (done.length === 0) tip(poolUnsaved('未清空'), 'err');
-    else tip(`${done.join('，')}；${poolUnsaved(poolOk ? `隐藏的 ${h} 只未恢复` : `本机自选 ${n} 只未清空`)}`, 'err');
-    settleGrp(cur.data);
+    poolBook(clearNow);
+    return;
   }
+  repaint();
+}
+
+// The second tap's clearing, under the pool's lock on the stores as stored now: both are
+// emptied whichever one the label named; an empty store is not written.
+function clearNow(): void {
+  const n = poolGet().size;
+  const h = poolHideGet().size;
+  const poolOk = n === 0 || poolPut(new Map());
+  const hideOk = h === 0 || poolHidePut(new Map());
+  const done: string[] = [];
+  if (n > 0 && poolOk) done.push(`已清空本机自选 ${n} 只`);
+  if (h > 0 && hideOk) done.push(`已恢复隐藏 ${h} 只`);
+  const notice = poolOk && hideOk ? poolNotice() : null;
+  if (n === 0 && h === 0) tip('本机自选已经是空的');
+  else if (poolOk && hideOk) tip(`${done.join('，')}，桌面选股池不受影响${notice === null ? '' : `；${notice}`}`, 'ok');
+  else if (done.length === 0) tip(poolUnsaved('未清空'), 'err');
+  else tip(`${done.join('，')}；${poolUnsaved(poolOk ? `隐藏的 ${h} 只未恢复` : `本机自选 ${n} 只未清空`)}`, 'err');
+  settleGrp(cur.data);
   repaint();
 }
 
@@ -74,13 +94,17 @@ export function unhideOne(code: string): void {
   const c = textOf(code);
   if (c === '') return;
   const locked = poolLocked();
-  if (locked !== null) tip(locked, 'err');
-  else {
-    const name = textOf(findStock(c)?.name) || c;
+  if (locked !== null) {
+    tip(locked, 'err');
+    repaint();
+    return;
+  }
+  const name = textOf(findStock(c)?.name) || c;
+  poolBook(() => {
     const ok = poolHide(c, false);
     const notice = ok ? poolNotice() : null;
     tip(ok ? `已恢复 ${name} 到选股池${notice === null ? '' : `；${notice}`}` : poolUnsaved(`${name} 未恢复`), ok ? 'ok' : 'err');
     settleGrp(cur.data);
-  }
-  repaint();
+    repaint();
+  });
 }

@@ -4,9 +4,19 @@ import { marketState } from '../../platform/tradecal';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { findStock } from '../stores/find-stock';
-import { deskOf, PSIM_FULL, PSIM_WRITE_FAILED, psimGet, psimLocked, psimNotice, psimPut } from '../stores/ledger';
+import { deskOf, PSIM_FULL, PSIM_WRITE_FAILED, psimBook, psimGet, psimLocked, psimNotice } from '../stores/ledger';
 import { quickQty, type Side, trade } from '../stores/ledger-rules';
-import { poolAdd, poolDel, poolHas, poolHidden, poolHide, poolLocked, poolNotice, poolUnsaved } from '../stores/pool-stores';
+import {
+  poolAdd,
+  poolBook,
+  poolDel,
+  poolHas,
+  poolHidden,
+  poolHide,
+  poolLocked,
+  poolNotice,
+  poolUnsaved,
+} from '../stores/pool-stores';
 import { $ } from '../ui/dom';
 import { priceField } from '../ui/fields';
 import { numOrNull, psimToday, stampNow, textOf } from '../ui/formats';
@@ -139,33 +149,37 @@ export function psimTrade(side: Side): void {
   readFields();
   const rec = findStock(cur.detailCode);
   const locked = rec ? psimLocked() : null;
-  if (!rec) say(GONE);
-  else if (locked !== null) say(locked);
-  else {
-    const out = trade(psimGet(), {
-      side,
-      stock: rec,
-      price: fieldVal('sdPrice'),
-      qty: fieldVal('sdQty'),
-      today: psimToday(),
-      time: stampNow(),
-      desk: deskOf(rec.code),
-    });
-    if (!out.ok) say(out.msg);
-    else {
-      // A trade that could not be stored did not happen: say so instead of reporting it.
-      const notice = psimNotice();
-      const w = psimPut(out.ledger);
-      if (w === 'ok') {
+  if (!rec || locked !== null) {
+    say(rec ? (locked ?? '') : GONE);
+    repaint();
+    return;
+  }
+  const ask = {
+    side,
+    stock: rec,
+    price: fieldVal('sdPrice'),
+    qty: fieldVal('sdQty'),
+    today: psimToday(),
+    time: stampNow(),
+    desk: deskOf(rec.code),
+  };
+  // A trade that could not be stored did not happen: say so instead of reporting it.
+  const notice = psimNotice();
+  // booked under the ledger's lock on the ledger as stored then, so that no tab writes over another's order
+  psimBook(
+    (led) => trade(led, ask),
+    (out, w) => {
+      if (!out.ok) say(out.msg);
+      else if (w === 'ok') {
         booked = { side, at: nowMs() };
         say(notice === null ? out.msg : `${out.msg}；${notice}`);
         // a trade booked outside the sessions says so on its own line under the message
         const state = marketState(nowMs());
         cur.sdMkt = state === '交易中' ? '' : `非交易时段（${state}），按最近价格成交`;
-      } else say(w === 'full' ? PSIM_FULL : PSIM_WRITE_FAILED);
-    }
-  }
-  repaint();
+      } else say(w === 'full' ? PSIM_FULL : w === null ? (psimLocked() ?? PSIM_WRITE_FAILED) : PSIM_WRITE_FAILED);
+      repaint();
+    },
+  );
 }
 
 // A pool change's message, with the one-time notice of a damaged store kept aside.
@@ -189,9 +203,11 @@ function addOne(): string {
 
 /** The add button: restores a hidden stock, or adds it to the local pool. */
 export function addToPool(): void {
-  say(addOne());
-  settleGrp(cur.data);
-  repaint();
+  poolBook(() => {
+    say(addOne());
+    settleGrp(cur.data);
+    repaint();
+  });
 }
 
 // The remove button's change and its message.
@@ -210,7 +226,9 @@ function delOne(): string {
 
 /** The remove button: drops a local-pool stock, or hides a snapshot pool stock here. */
 export function delFromPool(): void {
-  say(delOne());
-  settleGrp(cur.data);
-  repaint();
+  poolBook(() => {
+    say(delOne());
+    settleGrp(cur.data);
+    repaint();
+  });
 }

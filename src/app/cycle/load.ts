@@ -3,7 +3,9 @@ import type { Snapshot, YRNDataApi } from '../../types';
 import { askMonthEvents } from '../actions/calendar';
 import { settleGrp } from '../actions/pool';
 import { settleTrades } from '../actions/trades';
+import { leaveImport } from '../dialogs/import';
 import { $ } from '../ui/dom';
+import { isLatestLoad, nextLoad } from './load-seq';
 import { repaintAll } from './render';
 import { repaint } from './repaint';
 import { cur } from './state';
@@ -40,21 +42,24 @@ function showCached(d: YRNDataApi | undefined, note?: string): boolean {
   return showSnapshot(c);
 }
 
-let loadSeq = 0;
+// A load the data adapter dropped as an answer for an older login or older data.
+function isStaleLoad(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { stale?: unknown }).stale === true;
+}
 
 /** Loads through the data adapter; renders the cache first when asked. */
 export async function load(useCacheFirst: boolean): Promise<void> {
   const d = api();
-  const mine = ++loadSeq;
+  const mine = nextLoad();
   if (useCacheFirst) showCached(d);
   try {
     if (!d) throw new Error('no data adapter');
     const x = await d.load();
     // the last load started owns the screen: an older one that ends later is not shown
-    if (mine !== loadSeq) return;
+    if (!isLatestLoad(mine)) return;
     showSnapshot(x);
-  } catch {
-    if (mine !== loadSeq) return;
+  } catch (e) {
+    if (!isLatestLoad(mine) || isStaleLoad(e)) return;
     // a cache that failed to render is not shown as the offline copy
     if (showCached(d, '离线缓存')) return;
     cur.badgeNote = { data: cur.data, text: '读取失败' };
@@ -103,9 +108,40 @@ export function refreshAction(): Promise<void> {
   return refreshing;
 }
 
+export const CLOUD_WAITS = '已登录 · 云端有新数据，点 ↻ 切换';
+export const IMPORT_RULES = '已导入桌面快照，行情以桌面为准';
+
+/**
+ * The cloud pull beside an import on screen: the import stays, and a cloud snapshot that
+ * comes waits in the view state, the badge saying so, until ↻ switches to it.
+ */
+export async function pullBeside(): Promise<void> {
+  const d = api();
+  if (!d) return;
+  const mine = nextLoad();
+  let x: Snapshot;
+  try {
+    x = await d.load();
+  } catch {
+    return;
+  }
+  const shown = cur.data;
+  if (!isLatestLoad(mine) || !cur.imported || !shown || x.mode !== 'live') return;
+  cur.cloudWaiting = x;
+  cur.badgeNote = { data: shown, text: CLOUD_WAITS };
+  repaint();
+}
+
 function runRefresh(): Promise<void> {
   if (cur.imported) {
-    cur.impMsg = { text: '已导入桌面快照，行情以桌面为准', look: cur.impMsg?.look ?? '' };
+    // with the cloud's snapshot waiting, ↻ switches to it; with a login, it pulls beside the import
+    const waiting = cur.cloudWaiting;
+    if (waiting) {
+      leaveImport(waiting);
+      return Promise.resolve();
+    }
+    if (window.YRN_AUTH?.status().logged === true) return pullBeside();
+    cur.impMsg = { text: IMPORT_RULES, look: cur.impMsg?.look ?? '' };
     repaint();
     return Promise.resolve();
   }
@@ -125,7 +161,9 @@ export function registerEvents(): void {
     if (x) showSnapshot(x);
   });
   listen('yrn-auth-changed', () => {
-    load(true).catch(() => undefined);
+    // a login or a logout that keeps the import leaves it on screen; the cloud's waits beside it
+    if (cur.imported) void pullBeside();
+    else load(true).catch(() => undefined);
   });
   listen('yrn-auth-expired', (detail) => {
     if (!$('syncBadge')) return;

@@ -5,7 +5,7 @@ import { doQuery } from '../actions/query';
 import { segChange, switchPage } from '../actions/screen';
 import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from '../actions/sheet';
 import { tradeFold, tradePage } from '../actions/trades';
-import { closeImport, openImport, runImport } from '../dialogs/import';
+import { closeImport, openImport, retryImport, runImport } from '../dialogs/import';
 import {
   cancelRestore,
   chooseTheme,
@@ -76,6 +76,7 @@ const ROUTES: Route[] = [
   { hit: on('#impX'), act: () => closeImport() },
   { hit: on('#impCancel'), act: () => closeImport() },
   { hit: on('#impGo'), act: () => runImport() },
+  { hit: on('#impRetry'), act: () => retryImport() },
   { hit: (el) => (el.id === 'setMask' ? (el as HTMLElement) : el.closest<HTMLElement>('#setX')), act: () => closeSettings() },
   { hit: on('#btnSettings'), act: () => openSettings() },
   { hit: on('#setTheme [data-theme]'), act: (t) => chooseTheme(t.dataset.theme) },

@@ -37,6 +37,8 @@ export interface ViewState {
   impMsg?: Line | undefined;
   /** An import is stored: the dialog offers its reset. */
   impStored: boolean;
+  /** A push of the stored import was refused for a conflict: the dialog offers the pull and the import again. */
+  impRetry: boolean;
   setMsg?: Line | undefined;
   /** When the pool's clear button was armed, in ms since the epoch; 0 when not armed. */
   poolClearArm: number;
@@ -53,6 +55,8 @@ export interface ViewState {
   refreshing: boolean;
   /** A plain badge text that holds while its snapshot is shown (an offline copy, a push that failed, an ended login). */
   badgeNote?: { data: Snapshot | undefined; text: string; live?: boolean } | undefined;
+  /** A cloud snapshot pulled while an import is shown, waiting for ↻. */
+  cloudWaiting?: Snapshot | undefined;
 }
 
 function newViewState(): ViewState {
@@ -74,6 +78,7 @@ function newViewState(): ViewState {
     hideAmounts: false,
     refreshing: false,
     impStored: false,
+    impRetry: false,
   };
 }
 

@@ -1,6 +1,7 @@
-import { bjStamp, isDate } from '../../platform/clock';
+import { bjDate, bjStamp, isDate, isHM } from '../../platform/clock';
 import { KEY } from '../../platform/keys';
-import { isRecord, readStr, removeKey, writeStr } from '../../platform/store';
+import { PRICE_MAX } from '../../platform/record';
+import { isRecord, readStr, removeKey, type WriteResult, writeStr } from '../../platform/store';
 import type {
   ChartKind,
   HiddenMark,
@@ -14,8 +15,8 @@ import type {
 import { CHART_KINDS } from '../cycle/chart-state';
 import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';
 import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
-import { orderCount } from '../stores/ledger-rules';
-import { loadLookups, lookupGet } from '../stores/lookups';
+import { orderCount, QTY_MAX } from '../stores/ledger-rules';
+import { LOOKUP_MAX, loadLookups, lookupGet } from '../stores/lookups';
 import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet } from '../stores/pool-stores';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
@@ -139,8 +140,16 @@ function code(v: unknown, path: string): string {
   return typeof v === 'string' && v !== '' ? v : fail(path, '股票代码');
 }
 
+/** No amount of the ledger reaches this: the dearest price times the largest quantity. */
+export const AMOUNT_MAX = PRICE_MAX * QTY_MAX;
+
 function num(v: unknown, path: string, min = -Infinity): number {
   return typeof v === 'number' && Number.isFinite(v) && v >= min ? v : fail(path, min === 0 ? '不小于 0 的数' : '数');
+}
+
+function upTo(v: unknown, path: string, max: number): number {
+  const n = num(v, path, 0);
+  return n <= max ? n : fail(path, `0 至 ${max} 之间的数`);
 }
 
 function numOrNull(v: unknown, path: string): number | null {
@@ -152,16 +161,23 @@ function whole(v: unknown, path: string, min: number): number {
 }
 
 function lots(v: unknown, path: string): number {
-  return Number.isInteger(v) && (v as number) > 0 && (v as number) % 100 === 0 ? (v as number) : fail(path, '100 股整数倍');
+  const ok = Number.isInteger(v) && (v as number) > 0 && (v as number) <= QTY_MAX && (v as number) % 100 === 0;
+  return ok ? (v as number) : fail(path, '100 股整数倍');
 }
 
-function textWith(ok: (s: string) => boolean, want: string): (v: unknown, path: string) => string {
-  return (v, path) => (typeof v === 'string' && ok(v) ? v : fail(path, want));
+// Today's Beijing date and time, against which no date of a backup may lie ahead.
+let now = { date: '', stamp: '' };
+
+function date(v: unknown, path: string): string {
+  if (typeof v !== 'string' || !isDate(v)) fail(path, '日期 YYYY-MM-DD');
+  return v <= now.date ? v : fail(path, `不晚于今天（${now.date}）的日期`);
 }
 
-// dates and stamps name real days: 2025-02-30 is no date
-const date = textWith(isDate, '日期 YYYY-MM-DD');
-const stamp = textWith((s) => / \d{2}:\d{2}$/.test(s) && s.length === 16 && isDate(s.slice(0, 10)), '时间 YYYY-MM-DD HH:MM');
+function stamp(v: unknown, path: string): string {
+  if (typeof v !== 'string' || !/^\S{10} \S{5}$/.test(v) || !isDate(v.slice(0, 10)) || !isHM(v.slice(11)))
+    fail(path, '时间 YYYY-MM-DD HH:MM');
+  return v <= now.stamp ? v : fail(path, `不晚于现在（${now.stamp}）的时间`);
+}
 
 function bool(v: unknown, path: string): boolean {
   return typeof v === 'boolean' ? v : fail(path, '是或否');
@@ -196,23 +212,28 @@ function holding(v: unknown, path: string): PhoneHolding {
     code: code(r.code, `${path}.code`),
     name: text(r.name, `${path}.name`),
     qty: lots(r.qty, `${path}.qty`),
-    cost: num(r.cost, `${path}.cost`, 0),
+    cost: upTo(r.cost, `${path}.cost`, PRICE_MAX),
     buyDate: date(r.buyDate, `${path}.buyDate`),
     ...opt(r, 'lastBuyDate', path, date),
     ...opt(r, 'lastBuyQty', path, (x, p) => whole(x, p, 0)),
   };
 }
 
+function orderQty(v: unknown, path: string): number {
+  const n = whole(v, path, 1);
+  return n <= QTY_MAX ? n : fail(path, `不超过 ${QTY_MAX} 的正整数`);
+}
+
 function order(v: unknown, path: string): PhoneOrder {
   const r = rec(v, path);
   const side = r.side === '买入' || r.side === '卖出' ? r.side : fail(`${path}.side`, '买入或卖出');
-  const price = num(r.price, `${path}.price`, 0);
+  const price = upTo(r.price, `${path}.price`, PRICE_MAX);
   return {
     time: stamp(r.time, `${path}.time`),
     code: code(r.code, `${path}.code`),
     name: text(r.name, `${path}.name`),
     side,
-    qty: whole(r.qty, `${path}.qty`, 1),
+    qty: orderQty(r.qty, `${path}.qty`),
     price: price > 0 ? price : fail(`${path}.price`, '正数'),
     src: text(r.src, `${path}.src`),
   };
@@ -220,10 +241,14 @@ function order(v: unknown, path: string): PhoneOrder {
 
 function ledger(raw: string | undefined, v: unknown): PhoneLedger {
   const r = rec(v, 'ledger');
+  const holds = list(r.holds, 'ledger.holds').map((h, i) => holding(h, `ledger.holds[${i}]`));
+  // one holding per code: a second row of a code would show twice and sell from the first only
+  const dup = holds.findIndex((h, i) => holds.findIndex((o) => o.code === h.code) !== i);
+  if (dup >= 0) fail(`ledger.holds[${dup}].code`, '不重复的股票代码');
   const led: PhoneLedger = {
-    init: num(r.init, 'ledger.init', 0),
-    cash: num(r.cash, 'ledger.cash', 0),
-    holds: list(r.holds, 'ledger.holds').map((h, i) => holding(h, `ledger.holds[${i}]`)),
+    init: upTo(r.init, 'ledger.init', AMOUNT_MAX),
+    cash: upTo(r.cash, 'ledger.cash', AMOUNT_MAX),
+    holds,
     orders: list(r.orders, 'ledger.orders').map((o, i) => order(o, `ledger.orders[${i}]`)),
     ...opt(r, 'ordersTrimmed', 'ledger', (x, p) => whole(x, p, 0)),
   };
@@ -267,6 +292,10 @@ function lookupEntry(v: unknown, path: string, key: string): StockItem {
   return Object.assign(e, opt(r, 'src', path, text), opt(r, 'queried', path, bool));
 }
 
+function capped<T>(m: CodeMap<T>, path: string, max: number): CodeMap<T> {
+  return m.size <= max ? m : fail(path, `不超过 ${max} 只`);
+}
+
 function view(v: unknown): ViewSettings {
   const r = rec(v, 'view');
   const theme = THEMES.find((t) => t === r.theme) ?? fail('view.theme', ' auto、light 或 dark');
@@ -279,7 +308,8 @@ function view(v: unknown): ViewSettings {
 export type BackupRead = { ok: true; backup: Backup } | { ok: false; msg: string };
 
 /** Reads a backup file's text: the backup, or the message that names what is wrong with it. */
-export function readBackup(fileText: string): BackupRead {
+export function readBackup(fileText: string, at: Date = new Date()): BackupRead {
+  now = { date: bjDate(at), stamp: bjStamp(at) };
   const t = fileText.charCodeAt(0) === 0xfeff ? fileText.slice(1) : fileText;
   let v: unknown;
   try {
@@ -298,7 +328,7 @@ export function readBackup(fileText: string): BackupRead {
       ledger: ledger(raw.get('ledger'), v.ledger),
       pool: mapOf(raw.get('pool'), 'pool', poolEntry),
       hidden: mapOf(raw.get('hidden'), 'hidden', hiddenMark),
-      lookups: mapOf(raw.get('lookups'), 'lookups', lookupEntry),
+      lookups: capped(mapOf(raw.get('lookups'), 'lookups', lookupEntry), 'lookups', LOOKUP_MAX),
       view: view(v.view),
     };
     return { ok: true, backup };
@@ -331,15 +361,31 @@ export type WriteAllResult =
   /** A write failed; the keys written before it were put back, except those listed. */
   | { ok: false; written: true; full: boolean; unrestored: string[] };
 
-// Puts a key back as it was: its old text, or no key at all.
+// Writes a text and reads it back: a write the storage took but does not give back failed.
+function writeChecked(key: string, text: string): WriteResult {
+  const w = writeStr(key, text);
+  if (w !== 'ok') return w;
+  const r = readStr(key);
+  return r.ok && r.text === text ? 'ok' : 'failed';
+}
+
+// Puts a key back as it was: its old text, or no key at all. A text that does not fit
+// beside the restored one gets the room the latter takes.
 function putBack(key: string, old: string | null): boolean {
-  if (old !== null) return writeStr(key, old) === 'ok';
+  const stored = readStr(key);
+  if (stored.ok && stored.text === old) return true;
+  if (old !== null && writeChecked(key, old) === 'ok') return true;
   removeKey(key);
+  if (old !== null) return writeChecked(key, old) === 'ok';
   const r = readStr(key);
   return r.ok && r.text === null;
 }
 
-/** Writes every key or none: on a failed write the keys written are put back as they were. */
+/**
+ * Writes every key or none: each write is read back, and on a failure every key, the one
+ * that failed included, is put back from the copy taken first. Names the keys that could
+ * not be put back.
+ */
 export function writeAll(entries: ReadonlyArray<readonly [string, string]>): WriteAllResult {
   const before: Array<[string, string | null]> = [];
   for (const [key] of entries) {
@@ -349,11 +395,11 @@ export function writeAll(entries: ReadonlyArray<readonly [string, string]>): Wri
   }
   for (let i = 0; i < entries.length; i++) {
     const [key, text] = entries[i] as readonly [string, string];
-    const w = writeStr(key, text);
+    const w = writeChecked(key, text);
     if (w === 'ok') continue;
     // later ones first, so that the space freed by each helps the next
     const unrestored = before
-      .slice(0, i)
+      .slice(0, i + 1)
       .reverse()
       .filter(([k, old]) => !putBack(k, old))
       .map(([k]) => k);
@@ -362,9 +408,29 @@ export function writeAll(entries: ReadonlyArray<readonly [string, string]>): Wri
   return { ok: true };
 }
 
-/** The stores' owners read their keys again, so that what they hold is what is stored. */
-export function reloadStores(): void {
-  loadLedger();
-  loadStores();
-  loadLookups();
+const KEY_NAMES: Record<string, string> = {
+  [PSIM_KEY]: '手机模拟账本',
+  [POOL_KEY]: '手机选股池',
+  [HIDE_KEY]: '已隐藏的股票',
+  [LOOKUP_KEY]: '查询记录',
+  [FOLD_KEY]: '成交折叠',
+  [THEME_KEY]: '主题',
+  [HIDE_AMOUNTS_KEY]: '隐藏金额',
+  [CHART_KEY]: '走势周期',
+};
+
+/** What the user calls the data under each key, for the keys named. */
+export function keyNames(keys: readonly string[]): string {
+  return keys.map((k) => KEY_NAMES[k] ?? k).join('、');
+}
+
+/**
+ * The stores' owners read their keys again, so that what they hold is what is stored. The
+ * owner of a key listed in `keep` (one a failed restore could not put back) goes on
+ * holding the phone's own data, which its next write stores again.
+ */
+export function reloadStores(keep: readonly string[] = []): void {
+  if (!keep.includes(PSIM_KEY)) loadLedger();
+  if (!keep.includes(POOL_KEY) && !keep.includes(HIDE_KEY)) loadStores();
+  if (!keep.includes(LOOKUP_KEY)) loadLookups();
 }

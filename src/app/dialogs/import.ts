@@ -1,10 +1,12 @@
-import { bjHM } from '../../platform/clock';
+import { bjHM, nowMs } from '../../platform/clock';
+import { listen, raise } from '../../platform/events';
 import { KEY } from '../../platform/keys';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { isBlank, isRecord } from '../../platform/record';
 import { getStr, readStr, removeKey, setStr } from '../../platform/store';
 import type { Snapshot, YRNDataApi } from '../../types';
 import { showSnapshot } from '../cycle/load';
+import { supersedeLoads } from '../cycle/load-seq';
 import { repaint } from '../cycle/repaint';
 import { cur, type Look } from '../cycle/state';
 import { $ } from '../ui/dom';
@@ -13,6 +15,9 @@ import { $ } from '../ui/dom';
 // the restore at start-up.
 
 export const IMPORTED_KEY = KEY.importedSnap;
+/** The badge text of a push refused for a conflict, kept until a later push goes through. */
+export const REFUSED_KEY = KEY.pushRefused;
+export const CONFLICT_CODE = 1032;
 const CLOSE_MS = 700;
 
 export const PARSE_FAILED = 'JSON 解析失败，请检查是否复制完整';
@@ -27,6 +32,8 @@ export const READING = '正在读取';
 export const IMPORTING = '正在导入…';
 export const PASTED = '已粘贴快照，点「导入并覆盖」';
 export const LONG_NOTE = '…（内容较长，这里只显示开头；导入时使用完整内容）';
+export const RETRY_CONFIRM = '将先拉取云端最新数据，再把本机导入的快照重新导入并上传；再点一次确认';
+const RETRY_WINDOW_MS = 5000;
 
 export interface ImportResult {
   ok: boolean;
@@ -160,12 +167,20 @@ function handOver(d: YRNDataApi, x: Snapshot): void {
   const save = d.save;
   if (!save) return;
   try {
-    Promise.resolve(save(x)).catch((e: unknown) => {
-      if (cur.data !== x) return;
-      // kept in the view state, so that a repaint of this snapshot keeps saying so
-      cur.badgeNote = { data: x, text: `云端未保存：${failureText(e)}`, live: false };
-      repaint();
-    });
+    Promise.resolve(save(x)).then(
+      () => removeKey(REFUSED_KEY),
+      (e: unknown) => {
+        // an answer the adapter dropped as older than the login or a later push says nothing here
+        if (isRecord(e) && e.stale === true) return;
+        const text = `云端未保存：${failureText(e)}`;
+        // a conflict outlives a restart, until a push goes through
+        if (isRecord(e) && e.code === CONFLICT_CODE) setStr(REFUSED_KEY, text);
+        if (cur.data !== x) return;
+        // kept in the view state, so that a repaint of this snapshot keeps saying so
+        cur.badgeNote = { data: x, text, live: false };
+        repaint();
+      },
+    );
   } catch {
     // a hand-over that throws at once leaves the import as it is
   }
@@ -191,7 +206,7 @@ function tryImport(text: string, now: Date): ImportResult & { shown?: boolean } 
   if (!d) return { ok: false, msg: NO_ADAPTER };
   const raw = p.value as Record<string, unknown>;
   const defaulted = wrongOf(raw, DEFAULTED);
-  const x = complete(d.normalize(raw), raw, now);
+  const x = complete(d.normalize(raw, true), raw, now);
 
   const before = {
     data: cur.data,
@@ -206,6 +221,9 @@ function tryImport(text: string, now: Date): ImportResult & { shown?: boolean } 
   cur.calFetched = {};
   cur.calEvents = {};
   cur.imported = true;
+  cur.cloudWaiting = undefined;
+  // a load still running brings older data than the import: it must not replace it
+  supersedeLoads();
   let msg = `导入成功：实盘 ${x.holdings?.real?.length ?? 0} / 模拟 ${x.holdings?.sim?.length ?? 0} / 可操作 ${x.actionable?.length ?? 0} / 资金博弈 ${x.pool?.length ?? 0}`;
   if (defaulted.length > 0) msg += `；格式不对、已按空值导入：${defaulted.join('、')}`;
   say(msg, 'ok');
@@ -259,6 +277,8 @@ export function restoreImport(): Snapshot | null {
 export function startImported(): boolean {
   const x = restoreImport();
   if (!x) return false;
+  const refused = getStr(REFUSED_KEY);
+  if (refused) cur.badgeNote = { data: x, text: refused, live: false };
   if (showSnapshot(x)) {
     cur.imported = true;
     return true;
@@ -325,6 +345,8 @@ export function openImport(): void {
   if (!el) return;
   stopTimer();
   cur.impStored = hasStored();
+  cur.impRetry = cur.impStored && Boolean(getStr(REFUSED_KEY));
+  retryArm = 0;
   openModal(el, { onClose: stopTimer });
   repaint();
 }
@@ -415,10 +437,65 @@ export function registerImportInput(): void {
   });
 }
 
-/** Removes the stored import and the cached snapshot, closes the dialog and restarts the app. */
+let retryArm = 0;
+
+/**
+ * "拉取云端并重新导入", for a push refused for a conflict: a first tap asks, a second one
+ * within 5 s pulls the cloud's latest revision and imports the stored snapshot again on top.
+ */
+export function retryImport(): void {
+  const now = nowMs();
+  if (retryArm === 0 || now - retryArm > RETRY_WINDOW_MS) {
+    retryArm = now;
+    say(RETRY_CONFIRM, '');
+    repaint();
+    return;
+  }
+  retryArm = 0;
+  const text = getStr(IMPORTED_KEY);
+  const d = window.YRNData;
+  if (!text || !d) return;
+  say(IMPORTING, 'busy');
+  repaint();
+  d.load()
+    .catch(() => undefined)
+    .then(() => {
+      const r = importSnapshot(text);
+      say(r.msg, r.ok ? 'ok' : 'err');
+      repaint();
+    });
+}
+
+/** Removes the stored import (the data adapter forgets its cached snapshot), closes the dialog and restarts the app. */
 export function resetImport(): void {
   removeKey(IMPORTED_KEY);
-  removeKey(KEY.lastSnapshot);
+  removeKey(REFUSED_KEY);
+  raise('yrn:importreset');
   closeImport();
   location.reload();
+}
+
+/**
+ * The stored import goes with a logout that does not keep it, and imported mode with it;
+ * an ended login never deletes it.
+ */
+export function registerImportKeys(): void {
+  listen('yrn-auth-cleared', (d) => {
+    if (!d.keepImport) dropImport();
+  });
+}
+
+function dropImport(): void {
+  removeKey(IMPORTED_KEY);
+  removeKey(REFUSED_KEY);
+  cur.imported = false;
+  cur.cloudWaiting = undefined;
+}
+
+/** Leaves imported mode for a cloud snapshot: the import is no longer kept, the cloud's is shown. */
+export function leaveImport(x: Snapshot): void {
+  dropImport();
+  cur.badgeNote = undefined;
+  supersedeLoads();
+  showSnapshot(x);
 }

@@ -1,11 +1,12 @@
 import { KEY, KEY_PREFIX, PHONE_DATA_KEYS } from '../../platform/keys';
+import { withLock } from '../../platform/locks';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
 import { settleGrp } from '../actions/pool';
 import { chartKindOf, chartView } from '../cycle/chart-state';
 import { repaint } from '../cycle/repaint';
 import { cur, type Look } from '../cycle/state';
-import { psimReadable } from '../stores/ledger';
+import { LEDGER_LOCK, psimReadable } from '../stores/ledger';
 import { poolLocked } from '../stores/pool-stores';
 import { $ } from '../ui/dom';
 import { fixed, setHideAmounts } from '../ui/formats';
@@ -18,6 +19,7 @@ import {
   countsOf,
   FOLD_KEY,
   HIDE_AMOUNTS_KEY,
+  keyNames,
   type PhoneData,
   phoneData,
   readBackup,
@@ -28,6 +30,7 @@ import {
   type Theme,
   TOO_BIG,
   type ViewSettings,
+  type WriteAllResult,
   writeAll,
 } from './backup';
 
@@ -259,19 +262,23 @@ export function confirmRestore(): void {
     told(refused, 'err');
     return;
   }
-  const w = writeAll(storeTexts(b));
+  // under the ledger's lock, so that no trade of another tab lands between the copy taken and the writes
+  withLock(LEDGER_LOCK, () => finishRestore(b, writeAll(storeTexts(b))));
+}
+
+function finishRestore(b: Backup, w: WriteAllResult): void {
   if (!w.ok && !w.written) {
     told('本机存储读取失败，未恢复', 'err');
     return;
   }
   // what is stored now, whether the restore went through or was put back
-  reloadStores();
+  reloadStores(w.ok ? [] : w.unrestored);
   readView();
   settleGrp(cur.data);
   cur.setUsage = usageText();
   if (w.ok) setMsg(`已恢复 ${b.exportedAt} 的备份：${countsText(b)}`, 'ok');
   else if (w.unrestored.length === 0) setMsg(`恢复失败：本机存储${w.full ? '已满' : '写入失败'}，本机数据已还原，未改动`, 'err');
-  else setMsg(`恢复失败：本机存储${w.full ? '已满' : '写入失败'}，且有 ${w.unrestored.length} 项未能还原，请再次恢复`, 'err');
+  else setMsg(`恢复失败：本机存储${w.full ? '已满' : '写入失败'}，且未能还原：${keyNames(w.unrestored)}，请再次恢复`, 'err');
   repaint();
 }
 

@@ -54,4 +54,5 @@ export function renderDialogs(): void {
   show($('setPreview'), pv !== undefined);
   line('impMsg', cur.impMsg);
   show($('impReset'), cur.impStored);
+  show($('impRetry'), cur.impRetry);
 }

@@ -1,11 +1,12 @@
 import { KEY } from '../../platform/keys';
+import { hasLocks, withLock } from '../../platform/locks';
 import type { WriteResult } from '../../platform/store';
 import type { Holding, PhoneLedger } from '../../types';
 import { cur } from '../cycle/state';
 import { textOf } from '../ui/formats';
 import { toJsonText } from './codemap';
 import { type Held, openHeld, writeHeld } from './held-store';
-import { type Desk, defaultLedger, deskAvail, parseLedger, soldUnder } from './ledger-rules';
+import { type Desk, defaultLedger, deskAvail, type Outcome, parseLedger, soldUnder } from './ledger-rules';
 
 // The phone ledger's owner: the stored ledger is read once, held here, and replaced only
 // by a write that went through. Its rules live in ledger-rules; trades are booked by the
@@ -62,6 +63,48 @@ export function psimPut(led: PhoneLedger): WriteResult {
   // The notice of a damaged ledger kept aside goes with the first trade stored after it.
   if (w === 'ok') h.setAside = null;
   return w;
+}
+
+export const LEDGER_LOCK = 'yrn-ledger';
+
+// Whether the stored ledger holds the order just booked on `mine`, and no fewer orders.
+function holdsOrderOf(stored: PhoneLedger, mine: PhoneLedger): boolean {
+  const count = (l: PhoneLedger) => l.orders.length + (typeof l.ordersTrimmed === 'number' ? l.ordersTrimmed : 0);
+  const last = JSON.stringify(mine.orders[mine.orders.length - 1]);
+  return count(stored) >= count(mine) && stored.orders.some((o) => JSON.stringify(o) === last);
+}
+
+/**
+ * Books a change of the ledger so that no tab writes over another's: under the lock every
+ * tab shares, the stored ledger is read again, the change is worked out on it and stored.
+ * `done` gets the outcome and the write's result (null when nothing was written). Where Web
+ * Locks are missing, the ledger is read again just before the write and once more after
+ * it; a write that another tab overtook (the stored orders lack this one, or are fewer)
+ * is worked out again on what that tab stored.
+ */
+export function psimBook(change: (led: PhoneLedger) => Outcome, done: (out: Outcome, w: WriteResult | null) => void): void {
+  withLock(LEDGER_LOCK, () => {
+    let tries = hasLocks() ? 1 : 2;
+    for (;;) {
+      loadLedger();
+      const out = change(psimGet());
+      if (!out.ok || psimLocked() !== null) {
+        done(out, null);
+        return;
+      }
+      const w = psimPut(out.ledger);
+      tries -= 1;
+      if (w !== 'ok' || tries === 0) {
+        done(out, w);
+        return;
+      }
+      loadLedger();
+      if (holdsOrderOf(psimGet(), out.ledger)) {
+        done(out, w);
+        return;
+      }
+    }
+  });
 }
 
 /** The first entry of the code in the current snapshot's simulated holdings. */

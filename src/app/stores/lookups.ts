@@ -7,7 +7,7 @@ import { LOOKUP_KEY, openMap } from './pool-stores';
 // LOOKUP_MAX of them, read once and held here. A find that could not be stored still
 // serves for the rest of the run.
 
-const LOOKUP_MAX = 20;
+export const LOOKUP_MAX = 20;
 
 let lookup: Held<Map<string, StockItem>> | null = null;
 

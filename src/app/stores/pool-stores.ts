@@ -1,4 +1,5 @@
 import { KEY } from '../../platform/keys';
+import { withLock } from '../../platform/locks';
 import { fill, isRecord, num, type Shape, shape } from '../../platform/record';
 import type { HiddenMark, LocalPoolEntry, StockItem } from '../../types';
 import { cur } from '../cycle/state';
@@ -81,6 +82,21 @@ function poolStore(): Held<CodeMap<LocalPoolEntry>> {
 function hideStore(): Held<CodeMap<HiddenMark>> {
   hide ??= openMap(HIDE_KEY);
   return hide;
+}
+
+export const POOL_LOCK = 'yrn-pool';
+
+/**
+ * Runs a change of the local pool or the hidden set so that no tab writes over another's:
+ * under the lock every tab shares, on both stores as stored when it runs. Where Web Locks
+ * are missing it runs at once, on the stores read again just before.
+ */
+export function poolBook(change: () => void): void {
+  withLock(POOL_LOCK, () => {
+    pool = openMap(POOL_KEY);
+    hide = openMap(HIDE_KEY);
+    change();
+  });
 }
 
 /** Reads the local pool and the hidden set again from storage, dropping the copies held. */
