@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 // Shared set-up of the browser tests: Debian's Chromium, a phone-sized touch viewport,
@@ -82,16 +82,54 @@ export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<
   return ctx;
 }
 
-export async function open(ctx: BrowserContext): Promise<Page> {
+export interface OpenOptions {
+  /**
+   * Put the page's timers on a clock the test moves (`page.clock`). Time runs on by itself
+   * as usual; `pastTimer` jumps it past a request's timer.
+   */
+  clock?: boolean;
+}
+
+export async function open(ctx: BrowserContext, opts: OpenOptions = {}): Promise<Page> {
   const page = await ctx.newPage();
+  if (opts.clock) await page.clock.install();
   await page.goto(appUrl());
   return page;
+}
+
+/**
+ * Once the stand-in has seen `seen` requests on `path` (their timers are running), jumps the
+ * page's clock ahead by `ms`, so that each timer due in that span fires once.
+ */
+export async function pastTimer(page: Page, path: string, ms: number, seen = 1): Promise<void> {
+  await expect.poll(async () => (await standInLog()).filter((r) => r.path === path).length).toBeGreaterThanOrEqual(seen);
+  await page.clock.fastForward(ms);
+}
+
+/** The tab bar's button of a page, by its label (概览, 持仓, 模拟盘, 选股池, 提醒). */
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('navigation', { name: '页面' }).getByRole('button', { name, exact: true });
+}
+
+/** A button by its name, on the page or inside a part of it. */
+export function button(within: Page | Locator, name: string | RegExp): Locator {
+  return within.getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+/** A dialog (or sheet) by its title. */
+export function dialog(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('dialog', { name, exact: typeof name === 'string' });
+}
+
+/** The stock query's search box. */
+export function searchBox(page: Page): Locator {
+  return page.getByRole('searchbox', { name: '个股查询' });
 }
 
 /** Waits until the imported snapshot (tools/imported-snapshot.mjs) is shown, then goes to the Pool page. */
 export async function poolPage(page: Page): Promise<void> {
   await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
-  await page.tap('#tabbar [data-tab="pool"]');
+  await tab(page, '选股池').tap();
 }
 
 /** A phone with the storage in place, the app opened on it and at its Pool page. */
@@ -102,9 +140,10 @@ export async function openPool(browser: Browser, storage: Record<string, string>
   return { ctx, page };
 }
 
-/** An element's rendered text with white space folded. */
-export function textOf(page: Page, selector: string): Promise<string> {
-  return page.innerText(selector).then((t) => t.replace(/\s+/g, ' ').trim());
+/** An element's rendered text with white space folded; the element by selector or locator. */
+export function textOf(page: Page, target: string | Locator): Promise<string> {
+  const text = typeof target === 'string' ? page.innerText(target) : target.innerText();
+  return text.then((t) => t.replace(/\s+/g, ' ').trim());
 }
 
 /** Sets a fault on one stand-in path: delay (ms), status, garble, drop, times. */
