@@ -6,6 +6,7 @@ import { doQuery, LOOKUP_UNSAVED, queryDone } from '../../src/app/pages/query';
 import { closeStock } from '../../src/app/pages/sheet';
 import { loadStores, readLookup } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
+import { type Loose, snap } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 // Stand-in market-data client: answers are held until a test releases them.
@@ -26,16 +27,15 @@ const q = (code: string, name: string, extra: Partial<StockItem> = {}): StockIte
   ...extra,
 });
 
-function snap(): Snapshot {
-  return {
-    pool: [
-      { code: '601138', name: '工业富联', price: 30.1, pct: 1 },
-      { code: '600519', name: '贵州茅台酒业', price: 1500, pct: 0 },
-    ],
-    actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }],
-    holdings: { real: [{ code: '000001', name: '平安银行', price: 11 }], sim: [{ code: '600809', name: '茅台', price: 9 }] },
-  } as Snapshot;
-}
+// A code in each list the query looks through.
+const LISTS: Loose<Snapshot> = {
+  pool: [
+    { code: '601138', name: '工业富联', price: 30.1, pct: 1 },
+    { code: '600519', name: '贵州茅台酒业', price: 1500, pct: 0 },
+  ],
+  actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }],
+  holdings: { real: [{ code: '000001', name: '平安银行', price: 11 }], sim: [{ code: '600809', name: '茅台', price: 9 }] },
+};
 
 const input = () => document.getElementById('sqInput') as HTMLInputElement;
 const tip = () => [text('sqTip'), document.getElementById('sqTip')?.className];
@@ -53,7 +53,7 @@ beforeEach(() => {
   loadStores();
   cur.lookup = new Map();
   setRepaint(repaintAll);
-  renderAll(snap());
+  renderAll(snap(LISTS));
   cur.detailCode = undefined;
   cur.pool = 'fund';
   cur.grp = '';
