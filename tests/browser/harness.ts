@@ -26,20 +26,21 @@ export function launch(): Promise<Browser> {
 }
 
 /**
- * One browser for the test file, launched before its tests and closed after them; the
- * stand-in services' faults and log are reset before each test. Gives the browser.
+ * The browser of the test run for this file, connected before its tests and let go after
+ * them (with every context the file left open); the stand-in services' faults and log are
+ * reset before each test. Gives the browser.
  */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launch();
+    browser = await chromium.connect(inject('browserWs'));
   });
   afterAll(async () => {
     await browser?.close();
   });
   beforeEach(resetStandIns);
   return () => {
-    if (!browser) throw new Error('browser not launched');
+    if (!browser) throw new Error('browser not connected');
     return browser;
   };
 }
