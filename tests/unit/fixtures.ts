@@ -22,3 +22,9 @@ export function seed(items: Record<string, unknown>, opts: { clear?: boolean } =
   for (const [k, v] of Object.entries(items)) localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
   reloadStores();
 }
+
+/** The value stored under a key, parsed from its JSON; null when nothing is stored. */
+export function storedValue(key: string): unknown {
+  const text = localStorage.getItem(key);
+  return text === null ? null : JSON.parse(text);
+}

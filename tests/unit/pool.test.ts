@@ -3,10 +3,10 @@ import { setRepaint } from '../../src/app/cycle/repaint';
 import { route } from '../../src/app/cycle/routes';
 import { cur } from '../../src/app/cycle/state';
 import { clearMine, paintClearBtn, renderPool, settleGrp, sqTip, unhideOne, windowOf } from '../../src/app/pages/pool';
-import { loadStores } from '../../src/app/stores/pool-stores';
+import { loadStores, poolGet, poolHideGet } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { PoolEntry, Snapshot, StockItem } from '../../src/types';
-import { type Loose, snap } from './fixtures';
+import { type Loose, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 const POOL = 'yrn_phone_pool_v1';
@@ -229,7 +229,8 @@ describe('two-step clear', () => {
     tap('#poolClear');
     expect(text('sqTip')).toBe('已清空本机自选 3 只，已恢复隐藏 2 只，桌面选股池不受影响');
     expect(document.getElementById('sqTip')?.className).toBe('tip ok');
-    expect([localStorage.getItem('yrn_phone_pool_v1'), localStorage.getItem('yrn_phone_pool_hide_v1')]).toEqual(['{}', '{}']);
+    expect([poolGet().size, poolHideGet().size]).toEqual([0, 0]);
+    expect([storedValue(POOL), storedValue(HIDE)]).toEqual([{}, {}]);
     expect(btn().hidden).toBe(true);
     expect(rows()).toEqual(['600001 600001', '600002 600002', '600003 600003']);
   });
@@ -243,7 +244,7 @@ describe('two-step clear', () => {
     expect([btn().textContent, btn().className]).toEqual(['全部恢复(1)', 'btn-small']);
     tap('#poolClear');
     expect(btn().textContent).toBe('再点一次确认全部恢复(1)');
-    expect(localStorage.getItem(HIDE)).toBe('{"600009":{"at":"t"}}');
+    expect(storedValue(HIDE)).toEqual({ '600009': { at: 't' } });
   });
 
   it('a timer left from an earlier arming does not disarm a newer one', () => {

@@ -301,7 +301,8 @@ describe('a pool store that cannot be read or fails its check', () => {
   const POOL = 'yrn_phone_pool_v1';
 
   it('unreadable: the pool buttons change nothing and say so', () => {
-    localStorage.setItem(POOL, '{"002466":{"code":"002466","name":"天齐锂业"}}');
+    const before = '{"002466":{"code":"002466","name":"天齐锂业"}}';
+    localStorage.setItem(POOL, before);
     const getItem = localStorage.getItem.bind(localStorage);
     const broken = vi.spyOn(localStorage, 'getItem').mockImplementation((k) => {
       if (k === POOL) throw new DOMException('denied', 'SecurityError');
@@ -316,7 +317,8 @@ describe('a pool store that cannot be read or fails its check', () => {
     } finally {
       broken.mockRestore();
     }
-    expect(localStorage.getItem(POOL)).toBe('{"002466":{"code":"002466","name":"天齐锂业"}}');
+    // untouched: the very text that was there
+    expect(localStorage.getItem(POOL)).toBe(before);
   });
 
   it('damaged: kept aside and told with the next change, once', () => {
