@@ -1,4 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -94,7 +96,10 @@ describe('backup and restore', () => {
     ]);
     const name = download.suggestedFilename();
     expect(name).toMatch(/^quorrin-phone-\d{8}-\d{4}\.json$/);
-    const file = await download.path();
+    // the browser runs apart from the test: the file is copied over to this side
+    const dir = await mkdtemp(join(tmpdir(), 'yrn-backup-'));
+    const file = join(dir, name);
+    await download.saveAs(file);
     const backup = JSON.parse(await readFile(file, 'utf8'));
     expect(backup).toMatchObject({ format: 'quorrin-phone-backup', version: 1, pool: phonePool, hidden: {} });
     expect(await textOf(page, '#setMsg')).toBe(`已导出 ${name}：成交 1 笔 · 持仓 1 只 · 自选 1 只 · 隐藏 0 只 · 查询 0 只`);
@@ -118,6 +123,7 @@ describe('backup and restore', () => {
     await page.reload();
     expect(await phoneStores(page)).toEqual(before);
     await ctx.close();
+    await rm(dir, { recursive: true, force: true });
   });
 
   it('refuses a desktop snapshot picked by mistake and leaves the phone as it was', async () => {
