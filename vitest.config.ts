@@ -19,6 +19,9 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['tests/browser/global-setup.ts'],
           fileParallelism: false,
+          // the files run one after another in one worker: each imports the harness and
+          // playwright once, not once per file
+          isolate: false,
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -11,7 +11,7 @@ describe('accessibility', () => {
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·东财/);
     const found: string[] = [];
     const scan = async (where: string) => {
-      const r = await new AxeBuilder({ page }).analyze();
+      const r = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
       for (const v of r.violations) found.push(`${where}: ${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}`);
     };
     for (const tab of ['home', 'hold', 'sim', 'pool', 'alert']) {
