@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
@@ -145,6 +146,16 @@ export async function openPool(browser: Browser, storage: Record<string, string>
 export function textOf(page: Page, target: string | Locator): Promise<string> {
   const text = typeof target === 'string' ? page.innerText(target) : target.innerText();
   return text.then((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * The axe checks' violations on the page, or inside the part that `within` selects, one line
+ * each (rule, count, first place). Only violations are gathered, which keeps a scan short.
+ */
+export async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
+  const r = await (within ? axe.include(within) : axe).analyze();
+  return r.violations.map((v) => `${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}`);
 }
 
 /** Sets a fault on one stand-in path: delay (ms), status, garble, drop, times. */

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { START_WAIT_MS } from '../../src/mobile-update/config';
-import { appUrl, button, dialog, fault, open, phone, standInLog, textOf, useBrowser } from './harness';
+import { appUrl, axeViolations, button, dialog, fault, open, phone, standInLog, textOf, useBrowser } from './harness';
 
 // The update dialog as the user meets it: the version service's answer set on the stand-in,
 // the native update plugin played by a test double injected before the app starts.
@@ -108,11 +107,6 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
-async function violations(page: Page): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).include('#updMask').analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`);
-}
-
 describe('optional update', () => {
   it('asks once for the installed version and offers the release with its texts', async () => {
     const page = await start(release, withPlugin);
@@ -132,7 +126,7 @@ describe('optional update', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('立即更新');
     const heights = await page.$$eval('#updMask button:not([hidden])', (bs) => bs.map((b) => b.getBoundingClientRect().height));
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(44);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page, '#updMask')).toEqual([]);
     await page.context().close();
   });
 
@@ -242,7 +236,7 @@ describe('forced update', () => {
     await page.keyboard.press('Escape');
     await back(page);
     expect(await page.isVisible('#updMask')).toBe(true);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page, '#updMask')).toEqual([]);
 
     await pauseClock(page);
     await button(page, '立即更新').tap();
