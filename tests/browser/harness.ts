@@ -108,6 +108,26 @@ export async function pastTimer(page: Page, path: string, ms: number, seen = 1):
   await page.clock.fastForward(ms);
 }
 
+/**
+ * Holds the page's requests on `path` until the returned function is called; then they go
+ * on to the server as sent. An answer held this way comes as late as the test wants, with
+ * no wait of its own.
+ */
+export async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((ok) => {
+    release = ok;
+  });
+  await page.route(
+    (u) => u.pathname === path,
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
+  return () => release();
+}
+
 /** The tab bar's button of a page, by its label (概览, 持仓, 模拟盘, 选股池, 提醒). */
 export function tab(page: Page, name: string): Locator {
   return page.getByRole('navigation', { name: '页面' }).getByRole('button', { name, exact: true });

@@ -5,6 +5,7 @@ import {
   button,
   dialog,
   fault,
+  holdRequests,
   open,
   pastTimer,
   phone,
@@ -161,9 +162,11 @@ describe('network matrix', () => {
     // the start's own refresh: the requests of one refresh
     const before = (await standInLog()).filter((r) => r.path === QUOTE).length;
     expect(before).toBe(4);
-    await fault(QUOTE, { delay: 1500 });
+    // the refresh's answers held until all the taps are done
+    const answer = await holdRequests(page, QUOTE);
     const refresh = button(page, '刷新');
     for (let i = 0; i < 20; i++) await refresh.tap();
+    answer();
     await expect.poll(() => textOf(page, refresh)).toBe('↻');
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
     const sent = (await standInLog()).filter((r) => r.path === QUOTE).length - before;
