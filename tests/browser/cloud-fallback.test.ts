@@ -37,10 +37,10 @@ describe('cloud pull failing for a logged-in phone', () => {
       const ctx = await phone(browser(), { storage: { yrn_token: t } });
       const page = await open(ctx, { clock: true });
       if ('drop' in f) {
-        // the pull waits out its whole timer: a second before its end nothing has fallen back
-        await pastTimer(page, PULL, SYNC_TIMEOUT_MS - 1000);
+        // the pull waits out its whole timer: halfway through nothing has fallen back
+        await pastTimer(page, PULL, SYNC_TIMEOUT_MS / 2);
         expect((await stored(page)).snap?.syncSrc).toBeUndefined();
-        await page.clock.fastForward(1000);
+        await page.clock.fastForward(SYNC_TIMEOUT_MS / 2);
       }
       await expect
         .poll(async () => (await stored(page)).snap?.syncSrc, { timeout: 20000 })

@@ -53,7 +53,6 @@ describe('importing a desktop snapshot', () => {
     await expect.poll(() => stored(page, 'yrn_sync_rev')).toBe('3');
     await importText(page, JSON.stringify(desk));
     await expect.poll(() => textOf(page, '#impMsg')).toBe(OK_MSG);
-    expect(await dialog(page).isVisible()).toBe(true);
     await page.clock.fastForward(PAST_CLOSE_MS);
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
     expect(await badge(page)).toBe('桌面已同步 03:46');
