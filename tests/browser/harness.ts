@@ -22,10 +22,6 @@ export function chromePath(): string {
   throw new Error('Chromium not found on PATH; set CHROME_PATH');
 }
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromePath(), headless: true });
-}
-
 /**
  * The browser of the test run for this file, connected before its tests and let go after
  * them (with every context the file left open); the stand-in services' faults and log are
