@@ -85,13 +85,13 @@ describe('importing a desktop snapshot', () => {
     const page = await open(ctx, { clock: true });
     await expect.poll(() => badge(page)).toMatch(/^实时行情·/);
     await openDialog(page);
-    await page.setInputFiles('#impFile', {
+    await page.getByLabel('或选择快照文件').setInputFiles({
       name: 'desk.json',
       mimeType: 'application/json',
       buffer: Buffer.from(`\ufeff${JSON.stringify(desk)}`, 'utf8'),
     });
     await expect.poll(() => textOf(page, '#impMsg')).toBe('已读取 desk.json，点「导入并覆盖」');
-    expect(JSON.parse(await page.inputValue('#impTa'))).toEqual(desk);
+    expect(JSON.parse(await page.getByLabel('快照 JSON').inputValue())).toEqual(desk);
     expect(await stored(page, 'yrn_imported_snap')).toBeNull();
     expect(await badge(page)).toMatch(/^实时行情·/);
 

@@ -142,7 +142,7 @@ describe('optional update', () => {
 
     await progress(page, { progress: 49.6, downloaded: 7864320, total: 0 });
     expect(await textOf(page, '#updPtxt')).toBe('正在下载 50% · 7.5 MB / 15.0 MB');
-    expect(await page.getAttribute('#updMask [role="progressbar"]', 'aria-valuenow')).toBe('50');
+    expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
 
     // "later" in every form does nothing while the download runs
     await button(page, '稍后').tap();
