@@ -26,7 +26,7 @@ import {
 } from '../../src/app/stores/ledger-rules';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import type { PhoneHolding, PhoneLedger, Snapshot } from '../../src/types';
-import { type Loose, snap } from './fixtures';
+import { type Loose, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 const KEY = 'yrn_phone_sim_v1';
@@ -399,7 +399,7 @@ describe('a stored ledger that cannot be read or fails its check', () => {
     expect(text('psimHolds')).toContain(PSIM_SET_ASIDE);
     expect(text('psimCash')).toBe('¥1,000,000.00');
     expect(tradeOnSheet('买入', '12.34', '100')).toBe(`已模拟买入 100 股 @ 12.34（纯模拟，不下真实单）；${PSIM_SET_ASIDE}`);
-    expect(JSON.parse(localStorage.getItem(KEY) ?? '{}').orders).toHaveLength(1);
+    expect((storedValue(KEY) as { orders: unknown[] }).orders).toHaveLength(1);
     expect(text('psimHolds')).not.toContain(PSIM_SET_ASIDE);
     expect(tradeOnSheet('买入', '12.34', '100')).toBe('已模拟买入 100 股 @ 12.34（纯模拟，不下真实单）');
   });

@@ -6,7 +6,7 @@ import { doQuery, LOOKUP_UNSAVED, queryDone } from '../../src/app/pages/query';
 import { closeStock } from '../../src/app/pages/sheet';
 import { loadStores, readLookup } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
-import { type Loose, snap } from './fixtures';
+import { type Loose, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 // Stand-in market-data client: answers are held until a test releases them.
@@ -87,7 +87,7 @@ describe('code path', () => {
     expect(quote).toHaveBeenCalledWith('300346', expect.any(Function));
     expect(tip()).toEqual(['300346 南大光电 · 20.50 +2.25%（东财实时）', 'tip']);
     expect(cur.lookup.get('300346')).toEqual({ ...q('300346', '南大光电'), queried: true });
-    expect(Object.keys(JSON.parse(localStorage.getItem('yrn_phone_lookup_v1') ?? '{}'))).toEqual(['300346']);
+    expect(Object.keys(storedValue('yrn_phone_lookup_v1') as object)).toEqual(['300346']);
     expect(sheet()).toBe('300346');
     expect(document.querySelector('#poolList .row')?.textContent).toContain('300346 · 查询');
   });

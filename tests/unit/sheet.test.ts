@@ -7,7 +7,7 @@ import { addToPool, closeStock, delFromPool, fundBars, openStock, paintDetailQuo
 import { loadLedger } from '../../src/app/stores/ledger';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem } from '../../src/types';
-import { type Loose, seed, snap } from './fixtures';
+import { type Loose, seed, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 const KEY = 'yrn_phone_sim_v1';
@@ -339,7 +339,7 @@ describe('a pool store that cannot be read or fails its check', () => {
     openStock('002466');
     addToPool();
     expect(text('sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
-    expect(Object.keys(JSON.parse(localStorage.getItem(POOL) ?? '{}'))).toEqual(['300750', '002466']);
+    expect(Object.keys(storedValue(POOL) as object)).toEqual(['300750', '002466']);
     expect(localStorage.getItem(`${POOL}_bad`)).toBe('[1,2]');
   });
 });

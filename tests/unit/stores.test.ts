@@ -16,7 +16,7 @@ import {
 } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, StockItem } from '../../src/types';
-import { type Loose, seed, snap } from './fixtures';
+import { type Loose, seed, snap, storedValue } from './fixtures';
 
 const POOL = 'yrn_phone_pool_v1';
 const HIDE = 'yrn_phone_pool_hide_v1';
@@ -149,7 +149,7 @@ describe('local pool', () => {
     poolAdd(rec('601138', 'a'));
     poolAdd(rec('002636', 'b'));
     poolAdd(rec('300346', 'c'));
-    expect(Object.keys(JSON.parse(localStorage.getItem(POOL) ?? '{}'))).toEqual(['300346', '601138', '002636']);
+    expect(Object.keys(storedValue(POOL) as object)).toEqual(['300346', '601138', '002636']);
     expect(localStorage.getItem(POOL)?.indexOf('"601138"')).toBeLessThan(localStorage.getItem(POOL)?.indexOf('"002636"') ?? 0);
     expect([...poolGet().keys()]).toEqual(['601138', '002636', '300346']);
   });
