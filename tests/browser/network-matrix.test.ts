@@ -27,7 +27,8 @@ const QUOTE = '/api/qt/ulist.np/get';
 const SUGGEST = '/api/suggest/get';
 const BUILT_IN = '实时行情·内置 2026-12-18 15:00';
 
-// Past the requests' own 8-second timers, on the page's clock.
+// Past the requests' own timers (8 s for a query, 9 s for a batch of the price refresh),
+// on the page's clock.
 const PAST_TIMER_MS = 9500;
 
 // `timer`: the case ends only when the request's timer runs out.
