@@ -19,6 +19,10 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['tests/browser/global-setup.ts'],
           fileParallelism: false,
+          // the files run one after another in one worker: each imports the harness and
+          // playwright once, not once per file; after the unit tests, as a group of its own
+          isolate: false,
+          sequence: { groupOrder: 1 },
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -12,7 +12,9 @@ ensureChromium();
 
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
 let ok = true;
+// the pages without Node's types; tests, tools and configs with them; the offline worker
 ok = run('npx', ['tsc', '--noEmit']) && ok;
+ok = run('npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']) && ok;
 ok = run('npx', ['tsc', '-p', 'tsconfig.sw.json', '--noEmit']) && ok;
 ok = run('npx', ['biome', 'check', '.']) && ok;
 

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import { open, phone, useBrowser } from './harness';
+import { axeViolations, open, phone, tab, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -11,14 +10,13 @@ describe('accessibility', () => {
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·东财/);
     const found: string[] = [];
     const scan = async (where: string) => {
-      const r = await new AxeBuilder({ page }).analyze();
-      for (const v of r.violations) found.push(`${where}: ${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}`);
+      for (const v of await axeViolations(page)) found.push(`${where}: ${v}`);
     };
-    for (const tab of ['home', 'hold', 'sim', 'pool', 'alert']) {
-      await page.tap(`#tabbar [data-tab="${tab}"]`);
-      await scan(tab);
+    for (const name of ['概览', '持仓', '模拟盘', '选股池', '提醒']) {
+      await tab(page, name).tap();
+      await scan(name);
     }
-    await page.tap('#tabbar [data-tab="pool"]');
+    await tab(page, '选股池').tap();
     await page.tap('#poolList .row >> nth=0');
     await scan('sheet');
     expect(found).toEqual([]);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { MEMBER_TIMEOUT_MS as SYNC_TIMEOUT_MS } from '../../src/platform/member';
 import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
-import { fault, open, phone, standInsUrl, textOf, useBrowser } from './harness';
+import { fault, open, pastTimer, phone, standInsUrl, textOf, useBrowser } from './harness';
 
 // A logged-in phone whose member service fails: the load falls back to the built-in
 // snapshot with the pull's failure in its marks, and the login stays.
@@ -34,14 +35,20 @@ describe('cloud pull failing for a logged-in phone', () => {
       const t = await token();
       await fault(PULL, f);
       const ctx = await phone(browser(), { storage: { yrn_token: t } });
-      const page = await open(ctx);
+      const page = await open(ctx, { clock: true });
+      if ('drop' in f) {
+        // the pull waits out its whole timer: halfway through nothing has fallen back
+        await pastTimer(page, PULL, SYNC_TIMEOUT_MS / 2);
+        expect((await stored(page)).snap?.syncSrc).toBeUndefined();
+        await page.clock.fastForward(SYNC_TIMEOUT_MS / 2);
+      }
       await expect
         .poll(async () => (await stored(page)).snap?.syncSrc, { timeout: 20000 })
         .toBe(`本机内置快照（云端不可用：${msg}）`);
       const after = await stored(page);
       expect(after.snap).toMatchObject({ mode: 'local', syncErr: { code, msg } });
       expect(after.token).toBe(t);
-      expect(await textOf(page, '#reviewList')).toContain('内置数据');
+      expect(await textOf(page, page.getByRole('region', { name: '概览' }))).toContain('内置数据');
       await ctx.close();
     },
     30000,

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 // Shared set-up of the browser tests: Debian's Chromium, a phone-sized touch viewport,
@@ -21,25 +22,22 @@ export function chromePath(): string {
   throw new Error('Chromium not found on PATH; set CHROME_PATH');
 }
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromePath(), headless: true });
-}
-
 /**
- * One browser for the test file, launched before its tests and closed after them; the
- * stand-in services' faults and log are reset before each test. Gives the browser.
+ * The browser of the test run for this file, connected before its tests and let go after
+ * them (with every context the file left open); the stand-in services' faults and log are
+ * reset before each test. Gives the browser.
  */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launch();
+    browser = await chromium.connect(inject('browserWs'));
   });
   afterAll(async () => {
     await browser?.close();
   });
   beforeEach(resetStandIns);
   return () => {
-    if (!browser) throw new Error('browser not launched');
+    if (!browser) throw new Error('browser not connected');
     return browser;
   };
 }
@@ -82,16 +80,74 @@ export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<
   return ctx;
 }
 
-export async function open(ctx: BrowserContext): Promise<Page> {
+export interface OpenOptions {
+  /**
+   * Put the page's timers on a clock the test moves (`page.clock`). Time runs on by itself
+   * as usual; `pastTimer` jumps it past a request's timer.
+   */
+  clock?: boolean;
+}
+
+export async function open(ctx: BrowserContext, opts: OpenOptions = {}): Promise<Page> {
   const page = await ctx.newPage();
+  if (opts.clock) await page.clock.install();
   await page.goto(appUrl());
   return page;
+}
+
+/**
+ * Once the stand-in has seen `seen` requests on `path` (their timers are running), jumps the
+ * page's clock ahead by `ms`, so that each timer due in that span fires once.
+ */
+export async function pastTimer(page: Page, path: string, ms: number, seen = 1): Promise<void> {
+  await expect.poll(async () => (await standInLog()).filter((r) => r.path === path).length).toBeGreaterThanOrEqual(seen);
+  await page.clock.fastForward(ms);
+}
+
+/**
+ * Holds the page's requests on `path` until the returned function is called; then they go
+ * on to the server as sent. An answer held this way comes as late as the test wants, with
+ * no wait of its own.
+ */
+export async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((ok) => {
+    release = ok;
+  });
+  await page.route(
+    (u) => u.pathname === path,
+    async (route) => {
+      await gate;
+      await route.continue();
+    },
+  );
+  return () => release();
+}
+
+/** The tab bar's button of a page, by its label (概览, 持仓, 模拟盘, 选股池, 提醒). */
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('navigation', { name: '页面' }).getByRole('button', { name, exact: true });
+}
+
+/** A button by its name, on the page or inside a part of it. */
+export function button(within: Page | Locator, name: string | RegExp): Locator {
+  return within.getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+/** A dialog (or sheet) by its title. */
+export function dialog(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('dialog', { name, exact: typeof name === 'string' });
+}
+
+/** The stock query's search box. */
+export function searchBox(page: Page): Locator {
+  return page.getByRole('searchbox', { name: '个股查询' });
 }
 
 /** Waits until the imported snapshot (tools/imported-snapshot.mjs) is shown, then goes to the Pool page. */
 export async function poolPage(page: Page): Promise<void> {
   await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
-  await page.tap('#tabbar [data-tab="pool"]');
+  await tab(page, '选股池').tap();
 }
 
 /** A phone with the storage in place, the app opened on it and at its Pool page. */
@@ -102,9 +158,20 @@ export async function openPool(browser: Browser, storage: Record<string, string>
   return { ctx, page };
 }
 
-/** An element's rendered text with white space folded. */
-export function textOf(page: Page, selector: string): Promise<string> {
-  return page.innerText(selector).then((t) => t.replace(/\s+/g, ' ').trim());
+/** An element's rendered text with white space folded; the element by selector or locator. */
+export function textOf(page: Page, target: string | Locator): Promise<string> {
+  const text = typeof target === 'string' ? page.innerText(target) : target.innerText();
+  return text.then((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * The axe checks' violations on the page, or inside the part that `within` selects, one line
+ * each (rule, count, first place). Only violations are gathered, which keeps a scan short.
+ */
+export async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
+  const r = await (within ? axe.include(within) : axe).analyze();
+  return r.violations.map((v) => `${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}`);
 }
 
 /** Sets a fault on one stand-in path: delay (ms), status, garble, drop, times. */

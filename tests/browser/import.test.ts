@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
-import { open, phone, standInLog, textOf, useBrowser } from './harness';
+import { button, open, phone, standInLog, tab, textOf, useBrowser } from './harness';
 
 // The desktop snapshot imported by hand: pasted or picked as a file, shown on the pages,
 // kept across restarts, pushed to the account, refused with the reason, and reset.
@@ -19,6 +19,8 @@ const desk = {
   desktopOnly: { kept: true },
 };
 const OK_MSG = '导入成功：实盘 1 / 模拟 0 / 可操作 0 / 资金博弈 1';
+// past the moment the dialog closes itself after a success
+const PAST_CLOSE_MS = 1000;
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const dialog = (page: Page) => page.getByRole('dialog', { name: '导入桌面快照' });
@@ -45,12 +47,13 @@ async function logIn(page: Page): Promise<void> {
 describe('importing a desktop snapshot', () => {
   it('shows it on the pages with the desktop badge, closes the dialog, and the push lands in the account', async () => {
     const ctx = await phone(browser());
-    const page = await open(ctx);
+    const page = await open(ctx, { clock: true });
     await logIn(page);
     // the login's pull stored the account's revision: the push goes on top of it
     await expect.poll(() => stored(page, 'yrn_sync_rev')).toBe('3');
     await importText(page, JSON.stringify(desk));
     await expect.poll(() => textOf(page, '#impMsg')).toBe(OK_MSG);
+    await page.clock.fastForward(PAST_CLOSE_MS);
     await expect.poll(() => dialog(page).isVisible()).toBe(false);
     expect(await badge(page)).toBe('桌面已同步 03:46');
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
@@ -79,16 +82,16 @@ describe('importing a desktop snapshot', () => {
 
   it('a picked file fills the box but waits for the button; its byte-order mark is no obstacle', async () => {
     const ctx = await phone(browser());
-    const page = await open(ctx);
+    const page = await open(ctx, { clock: true });
     await expect.poll(() => badge(page)).toMatch(/^实时行情·/);
     await openDialog(page);
-    await page.setInputFiles('#impFile', {
+    await page.getByLabel('或选择快照文件').setInputFiles({
       name: 'desk.json',
       mimeType: 'application/json',
       buffer: Buffer.from(`\ufeff${JSON.stringify(desk)}`, 'utf8'),
     });
     await expect.poll(() => textOf(page, '#impMsg')).toBe('已读取 desk.json，点「导入并覆盖」');
-    expect(JSON.parse(await page.inputValue('#impTa'))).toEqual(desk);
+    expect(JSON.parse(await page.getByLabel('快照 JSON').inputValue())).toEqual(desk);
     expect(await stored(page, 'yrn_imported_snap')).toBeNull();
     expect(await badge(page)).toMatch(/^实时行情·/);
 
@@ -101,9 +104,10 @@ describe('importing a desktop snapshot', () => {
     await expect.poll(() => badge(page)).toBe('云端未保存：未登录');
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
     // and keeps saying so through the repaints that follow (a month step repaints every page)
-    await expect.poll(() => page.locator('#impMask').isHidden()).toBe(true);
-    await page.tap('#tabbar [data-tab="sim"]');
-    await page.tap('#calPrev');
+    await page.clock.fastForward(PAST_CLOSE_MS);
+    await expect.poll(() => dialog(page).isHidden()).toBe(true);
+    await tab(page, '模拟盘').tap();
+    await button(page, '上个月').tap();
     expect(await badge(page)).toBe('云端未保存：未登录');
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
     await ctx.close();

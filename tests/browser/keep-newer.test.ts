@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Snapshot } from '../../src/types';
 import { standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { fault, open, phone, standInLog, useBrowser } from './harness';
+import { button, fault, open, pastTimer, phone, standInLog, tab, useBrowser } from './harness';
 
 // What a refresh must never take away: calendar events already fetched, live prices and
 // their time when the quote service fails, and the screen when the cache cannot be written.
@@ -32,16 +32,16 @@ describe('a refresh keeps what is newer', () => {
   it('calendar dots stay after a price refresh and after going to another month and back', async () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
-    await page.tap('#tabbar [data-tab="sim"]');
+    await tab(page, '模拟盘').tap();
     await expect.poll(() => page.locator('#calGrid .dot.ev').count(), { timeout: 15000 }).toBeGreaterThan(0);
     const dots = await page.locator('#calGrid .dot.ev').count();
     await liveStart(page);
-    await page.tap('#btnRefresh');
-    await expect.poll(() => page.textContent('#btnRefresh')).toBe('↻');
+    await button(page, '刷新').tap();
+    await expect.poll(() => button(page, '刷新').textContent()).toBe('↻');
     await expect.poll(() => badge(page), { timeout: 15000 }).toMatch(liveBadge);
     expect(await page.locator('#calGrid .dot.ev').count()).toBe(dots);
-    await page.tap('#calPrev');
-    await page.tap('#calNext');
+    await button(page, '上个月').tap();
+    await button(page, '下个月').tap();
     expect(await page.locator('#calGrid .dot.ev').count()).toBe(dots);
     // each month was asked once, whatever was repainted in between
     const asked = (await standInLog()).filter((r) => r.path === REPORT);
@@ -54,17 +54,18 @@ describe('a refresh keeps what is newer', () => {
     ['does not answer', { drop: true }],
   ])('a refresh while the quote service %s keeps the live prices on screen and their time', async (_n, f) => {
     const ctx = await phone(browser());
-    const page = await open(ctx);
-    await page.tap('#tabbar [data-tab="pool"]');
+    const page = await open(ctx, { clock: true });
+    await tab(page, '选股池').tap();
     const before = await liveStart(page);
     const row = await firstRow(page);
     const live = standInQuote(row.code)?.price ?? 0;
     expect(row.shown).toContain(live.toFixed(2));
+    const sent = (await standInLog()).filter((r) => r.path === QUOTE).length;
     await fault(QUOTE, f);
-    await page.tap('#btnRefresh');
-    await expect.poll(() => page.textContent('#btnRefresh')).toBe('↻');
-    // give a dropped batch time to run into its timer
-    await page.waitForTimeout('drop' in f ? 9500 : 500);
+    await button(page, '刷新').tap();
+    await expect.poll(() => button(page, '刷新').textContent()).toBe('↻');
+    // every batch of the refresh sent and then run into its timer (a failed one already ended)
+    await pastTimer(page, QUOTE, 9500, 2 * sent);
     expect(await badge(page)).toBe(before);
     expect((await firstRow(page)).shown).toBe(row.shown);
     expect((await stored(page))?.pool?.find((e) => e.code === row.code)?.price).toBe(live);
@@ -74,7 +75,7 @@ describe('a refresh keeps what is newer', () => {
   it('a merged copy whose cache write fails still shows; the screen never goes back to the older stored copy', async () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
-    await page.tap('#tabbar [data-tab="pool"]');
+    await tab(page, '选股池').tap();
     await liveStart(page);
     // the cache holds an older copy (the shipped prices), and from now on cannot be written
     const olderText = await page.evaluate(() => {
@@ -87,8 +88,8 @@ describe('a refresh keeps what is newer', () => {
       };
       return text;
     });
-    await page.tap('#btnRefresh');
-    await expect.poll(() => page.textContent('#btnRefresh')).toBe('↻');
+    await button(page, '刷新').tap();
+    await expect.poll(() => button(page, '刷新').textContent()).toBe('↻');
     await expect.poll(() => badge(page), { timeout: 15000 }).toMatch(liveBadge);
     const row = await firstRow(page);
     expect(row.shown).toContain((standInQuote(row.code)?.price ?? 0).toFixed(2));

@@ -1,6 +1,21 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, fault, open, phone, resetStandIns, standInLog, textOf, useBrowser } from './harness';
+import {
+  appUrl,
+  button,
+  dialog,
+  fault,
+  holdRequests,
+  open,
+  pastTimer,
+  phone,
+  resetStandIns,
+  searchBox,
+  standInLog,
+  tab,
+  textOf,
+  useBrowser,
+} from './harness';
 
 // A hostile network against each kind of request: the stock query by code (quote), by name
 // (suggest, then quote) and the background price refresh at start. Every fault ends with
@@ -12,15 +27,20 @@ const QUOTE = '/api/qt/ulist.np/get';
 const SUGGEST = '/api/suggest/get';
 const BUILT_IN = '实时行情·内置 2026-12-18 15:00';
 
-type Case = { name: string; set: (path: string) => Promise<void>; rewrite?: (text: string) => string };
+// Past the requests' own timers (8 s for a query, 9 s for a batch of the price refresh),
+// on the page's clock.
+const PAST_TIMER_MS = 9500;
+
+// `timer`: the case ends only when the request's timer runs out.
+type Case = { name: string; set: (path: string) => Promise<void>; rewrite?: (text: string) => string; timer?: boolean };
 
 // Answers rewritten on their way to the page: the stand-in's own answer, changed.
 const CASES: Case[] = [
   { name: 'HTTP 500', set: (path) => fault(path, { status: 500 }) },
   { name: 'garbled', set: (path) => fault(path, { garble: true }) },
   { name: 'wrong callback', set: async () => undefined, rewrite: (t) => t.replace(/^\s*[\w$]+\(/, 'someoneElse(') },
-  { name: 'slow past the timer', set: (path) => fault(path, { delay: 9500 }) },
-  { name: 'no answer', set: (path) => fault(path, { drop: true }) },
+  { name: 'slow past the timer', set: (path) => fault(path, { delay: 9500 }), timer: true },
+  { name: 'no answer', set: (path) => fault(path, { drop: true }), timer: true },
 ];
 
 async function rewriteOn(page: Page, path: string, rewrite: (text: string) => string): Promise<void> {
@@ -56,9 +76,9 @@ async function started(page: Page): Promise<void> {
 }
 
 async function query(page: Page, q: string): Promise<void> {
-  await page.click('[data-tab="pool"]');
-  await page.fill('#sqInput', q);
-  await page.press('#sqInput', 'Enter');
+  await tab(page, '选股池').click();
+  await searchBox(page).fill(q);
+  await searchBox(page).press('Enter');
 }
 
 // The tip once the query has ended: no longer "正在查询 … …".
@@ -72,13 +92,17 @@ describe('network matrix', () => {
     { row: 'query by code', path: QUOTE, q: '600000', msg: '未查到该代码的实时行情' },
     { row: 'query by name', path: SUGGEST, q: '浦发银行', msg: '未找到与「浦发银行」匹配的 A 股，试试 6 位代码' },
   ])('$row', ({ path, q, msg }) => {
-    it.each(CASES)('$name: ends with its failure message', async ({ set, rewrite }) => {
+    it.each(CASES)('$name: ends with its failure message', async ({ set, rewrite, timer }) => {
       const ctx = await phone(browser());
-      const page = await open(ctx);
+      const page = await open(ctx, { clock: true });
       await started(page);
       await set(path);
       if (rewrite) await rewriteOn(page, path, rewrite);
       await query(page, q);
+      if (timer) {
+        expect(await textOf(page, '#sqTip')).toMatch(/^正在查询/);
+        await pastTimer(page, path, PAST_TIMER_MS);
+      }
       expect(await tipAfter(page)).toEqual({ text: msg, look: 'tip err' });
       await ctx.close();
     });
@@ -92,26 +116,28 @@ describe('network matrix', () => {
     await query(page, '600000');
     const tip = await tipAfter(page);
     expect(tip.text).toMatch(/^600000 浦发银行 · \d+\.\d{2} [+-]?\d+\.\d{2}%（东财实时）$/);
-    await expect.poll(() => textOf(page, '#sdCode')).toContain('600000');
-    expect(await textOf(page, '#sdName')).toBe('浦发银行');
+    await expect.poll(() => dialog(page, '浦发银行').isVisible()).toBe(true);
+    expect(await textOf(page, '#sdCode')).toContain('600000');
     await ctx.close();
   });
 
   describe('background price refresh at start', () => {
-    it.each(CASES)('$name: the built-in prices stay, and a refresh after it goes through', async ({ set, rewrite }) => {
+    it.each(CASES)('$name: the built-in prices stay, and a refresh after it goes through', async ({ set, rewrite, timer }) => {
       await set(QUOTE);
       const ctx = await phone(browser());
       const page = await ctx.newPage();
+      await page.clock.install();
       if (rewrite) await rewriteOn(page, QUOTE, rewrite);
       await page.goto(appUrl());
       await started(page);
       await expect.poll(async () => (await standInLog()).filter((r) => r.path === QUOTE).length).toBe(4);
+      if (timer) await page.clock.fastForward(PAST_TIMER_MS);
       expect(await textOf(page, '#syncBadge')).toBe(BUILT_IN);
-      expect(await textOf(page, '#btnRefresh')).toBe('↻');
+      expect(await textOf(page, button(page, '刷新'))).toBe('↻');
       // the network comes back: nothing of the failed refresh holds the next one up
       await resetStandIns();
       await page.unrouteAll();
-      await page.tap('#btnRefresh');
+      await button(page, '刷新').tap();
       await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财 \d{2}:\d{2}$/);
       await ctx.close();
     });
@@ -137,9 +163,12 @@ describe('network matrix', () => {
     // the start's own refresh: the requests of one refresh
     const before = (await standInLog()).filter((r) => r.path === QUOTE).length;
     expect(before).toBe(4);
-    await fault(QUOTE, { delay: 1500 });
-    for (let i = 0; i < 20; i++) await page.tap('#btnRefresh');
-    await expect.poll(() => textOf(page, '#btnRefresh')).toBe('↻');
+    // the refresh's answers held until all the taps are done
+    const answer = await holdRequests(page, QUOTE);
+    const refresh = button(page, '刷新');
+    for (let i = 0; i < 20; i++) await refresh.tap();
+    answer();
+    await expect.poll(() => textOf(page, refresh)).toBe('↻');
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
     const sent = (await standInLog()).filter((r) => r.path === QUOTE).length - before;
     expect(sent).toBeLessThanOrEqual(before);

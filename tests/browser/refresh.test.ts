@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { codesOf, secid } from '../../src/data-adapter/market';
 import type { Snapshot, StockItem } from '../../src/types';
 import { standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { fault, open, phone, standInLog, useBrowser } from './harness';
+import { appUrl, fault, holdRequests, open, phone, standInLog, useBrowser } from './harness';
 
 // The background price refresh of the built-in snapshot against the stand-in quote service.
 
@@ -31,10 +31,12 @@ async function merged(page: Page): Promise<Snapshot> {
 describe('background price refresh', () => {
   it('a first start shows the built-in prices, then repaints live with "实时行情·东财 HH:MM" and stores the merged copy', async () => {
     expect(batches.map((b) => b.length)).toEqual([55, 55, 55, 35]);
-    await fault(QUOTE, { delay: 1200 });
     const ctx = await phone(browser());
-    const page = await open(ctx);
+    const page = await ctx.newPage();
+    const answer = await holdRequests(page, QUOTE);
+    await page.goto(appUrl());
     await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 2026-12-18 15:00');
+    answer();
     const x = await merged(page);
     expect(await page.textContent('#syncBadge')).toBe(`实时行情·东财 ${x.quoteAt}`);
     expect(x.quoteAt).toMatch(/^\d{2}:\d{2}$/);

@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
-import { open, phone, textOf, useBrowser } from './harness';
+import { axeViolations, button, dialog, open, phone, tab, textOf, useBrowser } from './harness';
 
 // The settings sheet: the phone's data exported to a file and restored from it after the
 // storage was cleared, the light and dark themes, and amounts hidden on every page.
@@ -43,33 +44,34 @@ const storage = {
   yrn_phone_pool_v1: JSON.stringify(phonePool),
 };
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: '本机设置' });
+const sheet = (page: Page) => dialog(page, '本机设置');
 
 async function ready(page: Page): Promise<void> {
   await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '本机设置' }).tap();
+  await button(page, '本机设置').tap();
   await expect.poll(() => sheet(page).isVisible()).toBe(true);
 }
 
 async function closeSettings(page: Page): Promise<void> {
-  await sheet(page).getByRole('button', { name: '关闭' }).tap();
+  await button(sheet(page), '关闭').tap();
   await expect.poll(() => sheet(page).isVisible()).toBe(false);
 }
 
-async function tab(page: Page, key: string): Promise<void> {
-  await page.tap(`#tabbar [data-tab="${key}"]`);
-}
+// The pages by their tab's label.
+const PAGES = { home: '概览', hold: '持仓', sim: '模拟盘', pool: '选股池', alert: '提醒' } as const;
+type PageKey = keyof typeof PAGES;
+const go = (page: Page, key: PageKey) => tab(page, PAGES[key]).tap();
 
 // What the phone's own stores show: the phone holdings (code, shares, cost) and the pool's own stocks.
 async function phoneStores(page: Page): Promise<{ holds: string[]; pool: string[] }> {
-  await tab(page, 'sim');
+  await go(page, 'sim');
   const holds = await page.$$eval('#psimHolds .psim-row', (rows) =>
     rows.map((r) => `${r.querySelector('.sub')?.textContent} ${r.querySelector('.psim-meta span')?.textContent}`),
   );
-  await tab(page, 'pool');
+  await go(page, 'pool');
   // a stock of the pool shows the snapshot's figures where the snapshot holds it
   const pool = await page.$$eval('#poolList [data-code] .sub', (subs) =>
     subs.map((s) => s.textContent ?? '').filter((t) => t.includes('自选')),
@@ -88,13 +90,13 @@ describe('backup and restore', () => {
 
     await openSettings(page);
     expect(await textOf(page, '#setUsage')).toMatch(/^本应用共占本机存储 [\d.]+ KB（快照 [\d.]+ KB · 账本与自选 [\d.]+ K?B）$/);
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: '导出本机数据' }).tap(),
-    ]);
+    const [download] = await Promise.all([page.waitForEvent('download'), button(page, '导出本机数据').tap()]);
     const name = download.suggestedFilename();
     expect(name).toMatch(/^quorrin-phone-\d{8}-\d{4}\.json$/);
-    const file = await download.path();
+    // the browser runs apart from the test: the file is copied over to this side
+    const dir = await mkdtemp(join(tmpdir(), 'yrn-backup-'));
+    const file = join(dir, name);
+    await download.saveAs(file);
     const backup = JSON.parse(await readFile(file, 'utf8'));
     expect(backup).toMatchObject({ format: 'quorrin-phone-backup', version: 1, pool: phonePool, hidden: {} });
     expect(await textOf(page, '#setMsg')).toBe(`已导出 ${name}：成交 1 笔 · 持仓 1 只 · 自选 1 只 · 隐藏 0 只 · 查询 0 只`);
@@ -110,7 +112,7 @@ describe('backup and restore', () => {
       .poll(() => textOf(page, '#setPvWhat'))
       .toBe(`备份于 ${backup.exportedAt}（北京时间）：成交 1 笔 · 持仓 1 只 · 自选 1 只 · 隐藏 0 只 · 查询 0 只`);
     expect(await textOf(page, '#setPvNow')).toBe('本机现有：成交 0 笔 · 持仓 0 只 · 自选 0 只 · 隐藏 0 只 · 查询 0 只');
-    await page.getByRole('button', { name: '确认恢复' }).tap();
+    await button(page, '确认恢复').tap();
     await expect.poll(() => textOf(page, '#setMsg')).toMatch(/^已恢复 .+ 的备份：成交 1 笔 · 持仓 1 只/);
     await closeSettings(page);
     expect(await phoneStores(page)).toEqual(before);
@@ -118,6 +120,7 @@ describe('backup and restore', () => {
     await page.reload();
     expect(await phoneStores(page)).toEqual(before);
     await ctx.close();
+    await rm(dir, { recursive: true, force: true });
   });
 
   it('refuses a desktop snapshot picked by mistake and leaves the phone as it was', async () => {
@@ -250,8 +253,8 @@ describe('themes', () => {
     expect(await look(page)).toMatchObject(DARK);
 
     await openSettings(page);
-    await page.getByRole('button', { name: '浅色' }).tap();
-    expect(await page.getAttribute('[data-theme="light"]', 'aria-pressed')).toBe('true');
+    await button(page, '浅色').tap();
+    expect(await button(page, '浅色').getAttribute('aria-pressed')).toBe('true');
     expect(await look(page)).toEqual({ ...LIGHT, themeColor: ['#f2f3f5', '#f2f3f5'], scheme: 'light' });
     // kept across a restart, against the system's scheme
     await page.reload();
@@ -260,9 +263,9 @@ describe('themes', () => {
 
     await page.emulateMedia({ colorScheme: 'light' });
     await openSettings(page);
-    await page.getByRole('button', { name: '深色' }).tap();
+    await button(page, '深色').tap();
     expect(await look(page)).toEqual({ ...DARK, themeColor: ['#0f1318', '#0f1318'], scheme: 'dark' });
-    await page.getByRole('button', { name: '跟随系统' }).tap();
+    await button(page, '跟随系统').tap();
     expect(await look(page)).toEqual({ ...LIGHT, themeColor: ['#0f1318', '#f2f3f5'], scheme: 'light dark' });
     expect(await page.evaluate(() => localStorage.getItem('yrn_theme'))).toBe('auto');
     await ctx.close();
@@ -274,8 +277,7 @@ describe('themes', () => {
     await ready(page);
     const found: string[] = [];
     const scan = async (where: string) => {
-      const r = await new AxeBuilder({ page }).analyze();
-      for (const v of r.violations) found.push(`${where}: ${v.id} (${v.nodes.length}) ${v.nodes[0]?.target.join(' ')}`);
+      for (const v of await axeViolations(page)) found.push(`${where}: ${v}`);
     };
     for (const theme of ['浅色', '深色']) {
       await openSettings(page);
@@ -285,14 +287,14 @@ describe('themes', () => {
       await expect.poll(() => textOf(page, '#setMsg')).toBe('这不是本机数据备份文件，未恢复');
       await scan(`${theme} settings message`);
       await closeSettings(page);
-      for (const key of ['home', 'hold', 'sim', 'pool', 'alert']) {
-        await tab(page, key);
+      for (const key of Object.keys(PAGES) as PageKey[]) {
+        await go(page, key);
         await scan(`${theme} ${key}`);
       }
-      await tab(page, 'sim');
+      await go(page, 'sim');
       await page.tap('#psimHolds [data-code="600809"]');
       await scan(`${theme} stock sheet`);
-      await page.tap('#sdX');
+      await button(dialog(page, '山西汾酒'), '关闭').tap();
     }
     expect(found).toEqual([]);
     await ctx.close();
@@ -302,7 +304,7 @@ describe('themes', () => {
 describe('hidden amounts', () => {
   // Page texts that show money or shares: a yuan sign, or digits right before "股".
   const SHOWN = /¥|\d ?股/;
-  const pageText = (page: Page, key: string) => textOf(page, `#pg-${key}`);
+  const pageText = (page: Page, key: PageKey) => textOf(page, page.getByRole('region', { name: PAGES[key], exact: true }));
 
   it('hides money, profits and shares on every page and in the sheet, keeps percentages and prices, and is kept', async () => {
     const ctx = await phone(browser(), { storage });
@@ -317,9 +319,9 @@ describe('hidden amounts', () => {
 
     expect(await textOf(page, '#realTotal')).toBe('****');
     expect(await textOf(page, '#realPnl')).toBe('**** / +2.56%');
-    await tab(page, 'hold');
+    await go(page, 'hold');
     expect(await textOf(page, '#holdList')).toBe('贵州茅台 600519 · ****股 1520.00 **** ›');
-    await tab(page, 'sim');
+    await go(page, 'sim');
     for (const id of ['sAsset', 'sCash', 'sMarket', 'sProfit', 'psimCash']) expect(await textOf(page, `#${id}`)).toBe('****');
     expect(await textOf(page, '#psimHolds')).toMatch(
       /^山西汾酒 600809 · \*\*\*\* 股 成本 12\.30 现价 12\.34 可卖 \*\*\*\* \+0\.33% ›$/,
@@ -328,21 +330,21 @@ describe('hidden amounts', () => {
     expect(await textOf(page, '#tradeList')).toContain('买入 ****股 @ 5.00');
     expect(await textOf(page, '#trendKpi')).toMatch(/^区间累计 \*\*\*\* 已实现盈亏 \*\*\*\* 卖出胜率 100%$/);
     expect(await textOf(page, '#calDetail')).toContain('当日 **** 总资产 **** 持仓市值 **** 仓位 0.3%');
-    for (const key of ['home', 'hold', 'sim', 'pool', 'alert']) {
-      await tab(page, key);
+    for (const key of Object.keys(PAGES) as PageKey[]) {
+      await go(page, key);
       expect(await pageText(page, key), key).not.toMatch(SHOWN);
     }
     // the pool keeps prices, changes and the market's fund flows
-    await tab(page, 'pool');
+    await go(page, 'pool');
     expect(await textOf(page, '#poolList [data-code="600809"]')).toContain('12.34 +0.76%');
 
     await page.tap('#poolList [data-code="600809"]');
     expect(await textOf(page, '#sdPx')).toBe('12.34');
     expect(await textOf(page, '.sd-acct')).toBe('手机账本可用 **** · 本股可卖 **** 股（手机 ****）');
     expect(await textOf(page, '#sdOrders')).toBe('10:00 买入 ****股 @ 12.30 ****');
-    await page.fill('#sdQty', '100');
+    await page.getByLabel('数量（100 股整数倍）').fill('100');
     expect(await textOf(page, '#sdEst')).toBe('****');
-    await page.tap('#sdX');
+    await button(dialog(page, '山西汾酒'), '关闭').tap();
 
     // kept on the phone, and switched off again
     await page.reload();

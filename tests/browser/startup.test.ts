@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, fault, open, phone, standInLog, swipe, useBrowser } from './harness';
+import { appUrl, button, holdRequests, open, phone, standInLog, swipe, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -34,8 +34,9 @@ describe('start-up', () => {
     const cachedX = { mode: 'live', market: { heat: 1 }, syncSrc: '云端同步' };
     const ctx = await phone(browser(), { storage: { yrn_last_snapshot: JSON.stringify(cachedX) } });
     await slowLoads(ctx, 800);
-    const page = await open(ctx);
+    const page = await open(ctx, { clock: true });
     expect(await page.textContent('#syncBadge')).toBe('已同步');
+    await page.clock.fastForward(800);
     await expect.poll(() => page.textContent('#syncBadge'), { timeout: 5000 }).toMatch(/^实时行情·/);
     await ctx.close();
   });
@@ -137,17 +138,21 @@ describe('screen', () => {
   it('a pull of exactly 70 px does nothing, one of 71 px refreshes with "…" then "↻"', async () => {
     const ctx = await phone(browser());
     await slowLoads(ctx, 600);
-    const page = await open(ctx);
+    const page = await open(ctx, { clock: true });
+    await page.clock.fastForward(600);
     await expect.poll(() => page.textContent('#syncBadge'), { timeout: 5000 }).toMatch(/^实时行情·/);
     const loads = () => page.evaluate(() => (window as unknown as { __loads: number }).__loads);
+    const refresh = button(page, '刷新');
     const before = await loads();
     await swipe(page, '#main', 100, 170);
-    expect(await page.textContent('#btnRefresh')).toBe('↻');
+    expect(await refresh.textContent()).toBe('↻');
     expect(await loads()).toBe(before);
     await swipe(page, '#main', 100, 171);
-    expect(await page.textContent('#btnRefresh')).toBe('…');
+    expect(await refresh.textContent()).toBe('…');
     expect(await loads()).toBe(before + 1);
-    await expect.poll(() => page.textContent('#btnRefresh')).toBe('↻');
+    // the slowed load ends
+    await page.clock.fastForward(600);
+    await expect.poll(() => refresh.textContent()).toBe('↻');
     await ctx.close();
   });
 });
@@ -177,9 +182,10 @@ describe('top bar and tab bar', () => {
     });
 
   it('keeps controls and fixed frames in place from the skeleton to live data, 44-px targets, the whole badge text in both looks', async () => {
-    await fault('/api/qt/ulist.np/get', { delay: 1500 });
     const ctx = await phone(browser());
     const page = await ctx.newPage();
+    // live prices held back until the built-in ones were measured
+    const quotes = await holdRequests(page, '/api/qt/ulist.np/get');
     const { release, nav } = await openHeld(page);
     await expect.poll(() => page.textContent('#syncBadge')).toBe('本机快照');
     const skeleton = await measure(page);
@@ -187,6 +193,7 @@ describe('top bar and tab bar', () => {
     await nav;
     await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 2026-12-18 15:00');
     const builtIn = await measure(page);
+    quotes();
     await expect.poll(() => page.textContent('#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财 \d{2}:\d{2}$/);
     const live = await measure(page);
     for (const m of [builtIn, live]) {

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, fault, open, phone, standInLog, textOf, useBrowser } from './harness';
+import { START_WAIT_MS } from '../../src/mobile-update/config';
+import { appUrl, axeViolations, button, dialog, fault, open, phone, standInLog, textOf, useBrowser } from './harness';
 
 // The update dialog as the user meets it: the version service's answer set on the stand-in,
 // the native update plugin played by a test double injected before the app starts.
@@ -66,11 +66,21 @@ async function recordOpen(ctx: BrowserContext): Promise<void> {
   });
 }
 
+/**
+ * Opens the app with its timers on the test's clock, and moves the clock past the update
+ * module's wait after the start, so that its check runs at once.
+ */
+async function openChecked(ctx: BrowserContext): Promise<Page> {
+  const page = await open(ctx, { clock: true });
+  await page.clock.fastForward(START_WAIT_MS);
+  return page;
+}
+
 async function start(answer: Record<string, unknown>, setup?: (ctx: BrowserContext) => Promise<void>): Promise<Page> {
   await fault('/v1/version', { answer: { ok: true, code: 0, msg: 'ok', data: answer } });
   const ctx = await phone(browser());
   await setup?.(ctx);
-  const page = await open(ctx);
+  const page = await openChecked(ctx);
   await page.locator('#updMask').waitFor({ state: 'visible', timeout: 10000 });
   return page;
 }
@@ -94,20 +104,14 @@ const back = (page: Page) =>
 
 // The page's timers from here on run only when the test moves the clock.
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-}
-
-async function violations(page: Page): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).include('#updMask').analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 describe('optional update', () => {
   it('asks once for the installed version and offers the release with its texts', async () => {
     const page = await start(release, withPlugin);
-    const dialog = page.getByRole('dialog', { name: '发现新版本' });
-    expect(await dialog.isVisible()).toBe(true);
+    const shown = dialog(page, '发现新版本');
+    expect(await shown.isVisible()).toBe(true);
     const asked = (await standInLog()).filter((r) => r.path === '/v1/version');
     expect(asked.map((r) => r.query)).toEqual(['?platform=app&channel=stable&current=1.3.0&current_code=']);
     expect(await textOf(page, '#updVer')).toBe('当前 1.3.0 → 最新 1.4.0');
@@ -118,18 +122,18 @@ describe('optional update', () => {
     );
     expect(await page.isVisible('#updWarn')).toBe(false);
     expect(await page.isVisible('#updTag')).toBe(false);
-    expect(await page.getByRole('button', { name: '关闭' }).isVisible()).toBe(true);
+    expect(await button(page, '关闭').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('立即更新');
     const heights = await page.$$eval('#updMask button:not([hidden])', (bs) => bs.map((b) => b.getBoundingClientRect().height));
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(44);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page, '#updMask')).toEqual([]);
     await page.context().close();
   });
 
   it('downloads with progress, keeps the dialog while busy, offers a retry after a failure, installs and closes', async () => {
     const page = await start(release, withPlugin);
     const go = page.locator('#updGo');
-    await go.tap();
+    await button(page, '立即更新').tap();
     expect(await textOf(page, '#updPtxt')).toBe('正在下载 0% · -- / 15.0 MB');
     expect([await go.textContent(), await go.isDisabled()]).toEqual(['下载中…', true]);
     expect((await plugin(page)).calls).toEqual([
@@ -138,10 +142,10 @@ describe('optional update', () => {
 
     await progress(page, { progress: 49.6, downloaded: 7864320, total: 0 });
     expect(await textOf(page, '#updPtxt')).toBe('正在下载 50% · 7.5 MB / 15.0 MB');
-    expect(await page.getAttribute('#updMask [role="progressbar"]', 'aria-valuenow')).toBe('50');
+    expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
 
     // "later" in every form does nothing while the download runs
-    await page.tap('#updLater');
+    await button(page, '稍后').tap();
     await page.locator('#updMask').tap({ position: { x: 4, y: 4 } });
     await page.keyboard.press('Escape');
     await back(page);
@@ -180,7 +184,7 @@ describe('optional update', () => {
     ['a failure without a text', 'fail', { code: 'E1' }, '下载或校验失败'],
   ])('%s shows its text and offers the download again', async (_name, how, value, text) => {
     const page = await start({ ...release, url: 'https://dl.example/app-release.APK?x=1' }, withPlugin);
-    await page.tap('#updGo');
+    await button(page, '立即更新').tap();
     expect((await plugin(page)).calls[0]?.fileName).toBe('app-release.APK');
     await settle(page, how, value);
     await expect.poll(() => textOf(page, '#updErr')).toBe(text);
@@ -197,8 +201,8 @@ describe('optional update', () => {
       await page.locator('#updMask').waitFor({ state: 'visible' });
     };
     const closers: Array<() => Promise<unknown>> = [
-      () => page.getByRole('button', { name: '稍后' }).tap(),
-      () => page.getByRole('button', { name: '关闭' }).tap(),
+      () => button(page, '稍后').tap(),
+      () => button(page, '关闭').tap(),
       () => page.locator('#updMask').tap({ position: { x: 4, y: 4 } }),
       () => page.keyboard.press('Escape'),
       () => back(page),
@@ -211,7 +215,7 @@ describe('optional update', () => {
     expect(await page.evaluate(() => [...document.body.children].some((c) => c.hasAttribute('inert')))).toBe(false);
 
     await reopen();
-    await page.tap('#updGo');
+    await button(page, '立即更新').tap();
     expect(await textOf(page, '#updPtxt')).toBe('正在下载 0%');
     await page.context().close();
   });
@@ -220,11 +224,11 @@ describe('optional update', () => {
 describe('forced update', () => {
   it('a repackaged release is forced: no way out, both warnings, and it stays after the installer started', async () => {
     const page = await start({ ...release, has_update: false, same_ver_repack: true, version: '1.3.0' }, withPlugin);
-    expect(await page.getByRole('dialog', { name: '需要更新后才能继续' }).isVisible()).toBe(true);
+    expect(await dialog(page, '需要更新后才能继续').isVisible()).toBe(true);
     expect(await page.isVisible('#updTag')).toBe(true);
     expect(await textOf(page, '#updTag')).toBe('强制更新');
-    expect(await page.isVisible('#updX')).toBe(false);
-    expect(await page.isVisible('#updLater')).toBe(false);
+    expect(await button(page, '关闭').isVisible()).toBe(false);
+    expect(await button(page, '稍后').isVisible()).toBe(false);
     expect(await textOf(page, '#updWarn')).toBe(
       '同版本安装包已被替换，旧包不再受支持，请重新下载安装。 该版本为强制更新，未完成更新将无法继续使用。',
     );
@@ -232,10 +236,10 @@ describe('forced update', () => {
     await page.keyboard.press('Escape');
     await back(page);
     expect(await page.isVisible('#updMask')).toBe(true);
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page, '#updMask')).toEqual([]);
 
     await pauseClock(page);
-    await page.tap('#updGo');
+    await button(page, '立即更新').tap();
     await settle(page, 'ok', { needPermission: false });
     await expect.poll(() => page.textContent('#updGo')).toBe('已开始安装');
     await page.keyboard.press('Escape');
@@ -250,7 +254,7 @@ describe('forced update', () => {
   it('below the lowest version: its own warning, not the generic one', async () => {
     const page = await start({ ...release, need_upgrade_first: true, min_version: '1.3.5' });
     expect(await textOf(page, '#updWarn')).toBe('当前版本低于最低可用版本 1.3.5，必须先升级到最新版。');
-    expect(await textOf(page, '#updTitle')).toBe('需要更新后才能继续');
+    expect(await dialog(page, '需要更新后才能继续').isVisible()).toBe(true);
     await page.context().close();
   });
 });
@@ -258,7 +262,7 @@ describe('forced update', () => {
 describe('without the native plugin', () => {
   it('the download address opens outside the app', async () => {
     const page = await start(release, recordOpen);
-    await page.tap('#updGo');
+    await button(page, '立即更新').tap();
     expect(await page.evaluate(() => (window as unknown as TestWindow).__opened)).toEqual([URL_APK]);
     expect(await textOf(page, '#updPtxt')).toBe('当前环境不支持内建安装，将打开下载页面');
     expect(await page.textContent('#updGo')).toBe('重新下载');
@@ -271,7 +275,7 @@ describe('without the native plugin', () => {
     'data:text/html,<script>alert(1)</script>',
   ])('an address %s is refused and named for the user', async (url) => {
     const page = await start({ ...release, url }, recordOpen);
-    await page.tap('#updGo');
+    await button(page, '立即更新').tap();
     expect(await textOf(page, '#updErr')).toBe(`无法打开下载地址，请手动访问 ${url}`);
     expect(await page.evaluate(() => (window as unknown as TestWindow).__opened)).toEqual([]);
     expect(await page.textContent('#updGo')).toBe('重新下载');
@@ -287,7 +291,7 @@ describe('no dialog', () => {
   ])('%s: the check ends quietly', async (_name, answer) => {
     await fault('/v1/version', { answer: { ok: true, code: 0, data: answer } });
     const ctx = await phone(browser());
-    const page = await open(ctx);
+    const page = await openChecked(ctx);
     await expect
       .poll(() => page.evaluate(() => window.YRN_UPDATE?.last().result ?? null), { timeout: 10000 })
       .toEqual({
@@ -305,11 +309,13 @@ describe('no dialog', () => {
     await fault('/v1/version', { status: 502 });
     const ctx = await phone(browser());
     const page = await ctx.newPage();
+    await page.clock.install();
     const warned = page.waitForEvent('console', {
       predicate: (m) => m.type() === 'warning' && m.text().startsWith('[update]'),
       timeout: 10000,
     });
     await page.goto(appUrl());
+    await page.clock.fastForward(START_WAIT_MS);
     expect((await warned).text()).toBe('[update] 版本检查失败：版本接口返回格式异常（HTTP 502）');
     expect(await page.evaluate(() => window.YRN_UPDATE?.open())).toBe(false);
     expect(await page.locator('#updMask').count()).toBe(0);

@@ -25,6 +25,7 @@ import { poolGet, poolHideGet } from '../../src/app/stores/pool-stores';
 import { isSnapshot } from '../../src/data-adapter/normalize';
 import { bjDate } from '../../src/platform/clock';
 import type { YRNDataApi } from '../../src/types';
+import { seed } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 const LEDGER = 'yrn_phone_sim_v1';
@@ -66,12 +67,6 @@ const LOOKUP_TEXT =
   '{"601318":{"code":"601318","name":"中国平安","price":48.2,"pct":0.5,"zl":null,"src":"东财实时","queried":true},' +
   '"000858":{"code":"000858","name":"五粮液","queried":true}}';
 
-function seed(items: Record<string, string>): void {
-  localStorage.clear();
-  for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  reloadStores();
-}
-
 // Everything the stores' owners hold, maps as lists of entries so that their order counts.
 function held() {
   const led = psimGet();
@@ -93,7 +88,7 @@ function stored(): Record<string, string | null> {
 }
 
 function fileOf(over: Record<string, unknown> = {}): Record<string, unknown> {
-  seed({ [LEDGER]: LEDGER_TEXT, [POOL]: POOL_TEXT, [HIDE]: HIDE_TEXT, [LOOKUP]: LOOKUP_TEXT });
+  seed({ [LEDGER]: LEDGER_TEXT, [POOL]: POOL_TEXT, [HIDE]: HIDE_TEXT, [LOOKUP]: LOOKUP_TEXT }, { clear: true });
   return { ...(JSON.parse(backupText(phoneData(VIEW), NOW)) as Record<string, unknown>), ...over };
 }
 
@@ -126,10 +121,13 @@ describe('backup file', () => {
     ['a pool and hidden set only', { [POOL]: POOL_TEXT, [HIDE]: HIDE_TEXT }],
     ['every store', { [LEDGER]: LEDGER_TEXT, [POOL]: POOL_TEXT, [HIDE]: HIDE_TEXT, [LOOKUP]: LOOKUP_TEXT }],
   ])('export then restore gives back the same stores: %s', (_, items: Record<string, string>) => {
-    seed(items);
+    seed(items, { clear: true });
     const before = held();
     const file = backupText(phoneData(VIEW), NOW);
-    seed({ [LEDGER]: '{"init":1000000,"cash":5,"holds":[],"orders":[]}', [POOL]: '{"1":{"code":"1"}}', yrn_theme: 'dark' });
+    seed(
+      { [LEDGER]: '{"init":1000000,"cash":5,"holds":[],"orders":[]}', [POOL]: '{"1":{"code":"1"}}', yrn_theme: 'dark' },
+      { clear: true },
+    );
     const r = readBackup(file);
     if (!r.ok) throw new Error(r.msg);
     expect(writeAll(storeTexts(r.backup))).toEqual({ ok: true });
@@ -256,7 +254,7 @@ describe('a refused file changes nothing', () => {
     const body = file();
     loadSkeleton();
     startSettings();
-    seed({ [LEDGER]: LEDGER_TEXT, [POOL]: '{}', yrn_theme: 'dark', other: 'x' });
+    seed({ [LEDGER]: LEDGER_TEXT, [POOL]: '{}', yrn_theme: 'dark', other: 'x' }, { clear: true });
     const before = stored();
     const owners = held();
     showBackup(body);
@@ -291,11 +289,14 @@ describe('a restore is all or nothing', () => {
     ['the last key', 'yrn_chart_tab'],
   ])('a write failing at %s puts back the keys written before it', (_, failKey) => {
     const file = JSON.stringify(fileOf());
-    seed({
-      [LEDGER]: '{"init":1000000,"cash":42,"holds":[],"orders":[]}',
-      [HIDE]: '{"600000":{"at":"2026-01-01 09:30"}}',
-      yrn_theme: 'auto',
-    });
+    seed(
+      {
+        [LEDGER]: '{"init":1000000,"cash":42,"holds":[],"orders":[]}',
+        [HIDE]: '{"600000":{"at":"2026-01-01 09:30"}}',
+        yrn_theme: 'auto',
+      },
+      { clear: true },
+    );
     const before = stored();
     const r = readBackup(file);
     if (!r.ok) throw new Error(r.msg);
@@ -324,7 +325,7 @@ describe('a restore is all or nothing', () => {
   it('puts back a key that does not fit beside the restored one by making room first', () => {
     const r = readBackup(JSON.stringify(fileOf()));
     if (!r.ok) throw new Error(r.msg);
-    seed({ [LEDGER]: 'old', [POOL]: 'old' });
+    seed({ [LEDGER]: 'old', [POOL]: 'old' }, { clear: true });
     // the ledger and pool are written, the hidden set fails, then putting the pool back fails once
     failing(HIDE, 3);
     expect(writeAll(storeTexts(r.backup))).toEqual({ ok: false, written: true, full: true, unrestored: [] });
@@ -336,7 +337,7 @@ describe('a restore is all or nothing', () => {
     loadSkeleton();
     startSettings();
     showBackup(JSON.stringify(fileOf()));
-    seed({ [LEDGER]: LEDGER_TEXT.replace('987654.32', '12.5'), [POOL]: '{}' });
+    seed({ [LEDGER]: LEDGER_TEXT.replace('987654.32', '12.5'), [POOL]: '{}' }, { clear: true });
     givingOut(3);
     confirmRestore();
     vi.unstubAllGlobals();
@@ -351,7 +352,7 @@ describe('a restore is all or nothing', () => {
     loadSkeleton();
     startSettings();
     showBackup(JSON.stringify(fileOf()));
-    seed({ [LEDGER]: LEDGER_TEXT.replace('987654.32', '12.5') });
+    seed({ [LEDGER]: LEDGER_TEXT.replace('987654.32', '12.5') }, { clear: true });
     const owners = held();
     failing(LOOKUP);
     confirmRestore();
@@ -365,7 +366,7 @@ describe('a restore is all or nothing', () => {
     loadSkeleton();
     startSettings();
     const file = JSON.stringify(fileOf());
-    seed({});
+    seed({}, { clear: true });
     showBackup(file);
     expect(text('setPvWhat')).toBe(
       '备份于 2026-03-07 09:05（北京时间）：成交 5 笔 · 持仓 2 只 · 自选 2 只 · 隐藏 2 只 · 查询 2 只',

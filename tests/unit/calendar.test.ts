@@ -7,6 +7,7 @@ import { snapDate, ymShift } from '../../src/app/stores/calendar-month';
 import { calendarEvents } from '../../src/data-adapter/datacenter';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { CalendarEvent, Snapshot, YRNDataApi } from '../../src/types';
+import { type Loose, snap } from './fixtures';
 import { type HeldRequest, holdFetch } from './held-fetch';
 import { loadSkeleton, text } from './skeleton';
 
@@ -97,25 +98,23 @@ const sevenEvents: CalendarEvent[] = Array.from({ length: 7 }, (_, i) => ({
   sub: i === 0 ? '说明' : '',
 }));
 
-function calSnap(over: Partial<Snapshot> = {}): Snapshot {
-  return {
-    updated: '2026-12-20 15:05', // a Sunday without a record
-    calendar: {
-      days: {
-        '2026-11-30': { dayPnl: 100, total: 1, mv: 1, pos: 1, cnt: 1, final: 1 },
-        '2026-12-18': { dayPnl: -162.5, total: 1031712.18, mv: 472367, pos: 45.78, cnt: 2, final: 1 },
-        '2026-12-21': { total: 5, mv: 0, final: true },
-      },
-      notes: { '2026-12-15': '复盘笔记', '2026-12-16': '' },
-      events: [...sevenEvents, { type: 'rg', d: '2026-11-15', tag: '申购', title: '上月', sub: '' }],
+// A month of records, notes and events, seen on a Sunday.
+const CAL: Loose<Snapshot> = {
+  updated: '2026-12-20 15:05', // a Sunday without a record
+  calendar: {
+    days: {
+      '2026-11-30': { dayPnl: 100, total: 1, mv: 1, pos: 1, cnt: 1, final: 1 },
+      '2026-12-18': { dayPnl: -162.5, total: 1031712.18, mv: 472367, pos: 45.78, cnt: 2, final: 1 },
+      '2026-12-21': { total: 5, mv: 0, final: true },
     },
-    ...over,
-  } as Snapshot;
-}
+    notes: { '2026-12-15': '复盘笔记', '2026-12-16': '' },
+    events: [...sevenEvents, { type: 'rg', d: '2026-11-15', tag: '申购', title: '上月', sub: '' }],
+  },
+};
 
 describe('calendar card', () => {
   it('grid marks, cell amounts and the detail of the latest recorded day before a weekend snapshot date', () => {
-    const x = calSnap();
+    const x = snap(CAL);
     cur.data = x;
     renderCalendar(x);
     expect(text('calMonth')).toBe('2026年12月');
@@ -149,7 +148,7 @@ describe('calendar card', () => {
   });
 
   it('a tapped day without a record: selected, five of its seven events, the note', () => {
-    const x = calSnap();
+    const x = snap(CAL);
     cur.data = x;
     renderCalendar(x);
     calPick('2026-12-15');
@@ -168,7 +167,7 @@ describe('calendar card', () => {
   });
 
   it('a day record without dayPnl, pos or cnt shows "--" and 0', () => {
-    const x = calSnap();
+    const x = snap(CAL);
     cur.data = x;
     renderCalendar(x);
     calPick('2026-12-21');
@@ -176,7 +175,7 @@ describe('calendar card', () => {
   });
 
   it('stepping back from 2026-01 shows 2025年12月 and clears the tapped day; an outside day shows no events', () => {
-    const x = calSnap({ updated: '2026-01-05' });
+    const x = snap(CAL, { updated: '2026-01-05' });
     cur.data = x;
     renderCalendar(x);
     calPick('2026-01-07');
@@ -267,7 +266,7 @@ describe('fetched finance events', () => {
   });
 
   it('a snapshot with events of its own never fetches and shows only its own', () => {
-    show(calSnap());
+    show(snap(CAL));
     expect(sent).toHaveLength(0);
   });
 });

@@ -2,11 +2,9 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { showSnapshot } from '../../src/app/cycle/load';
 import { cur } from '../../src/app/cycle/state';
-import { loadLedger } from '../../src/app/stores/ledger';
-import { loadLookups } from '../../src/app/stores/lookups';
-import { loadStores } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot } from '../../src/types';
+import { seed } from './fixtures';
 import { loadSkeleton } from './skeleton';
 
 // Hostile snapshots and hostile phone stores, generated: wrong kinds, values that cannot be
@@ -193,15 +191,14 @@ function json(v: unknown): string | null {
   }
 }
 
-function seed(stored: Record<string, unknown>): void {
-  localStorage.clear();
+// The stores' values as stored texts; a value without one is left out.
+function texts(stored: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(stored)) {
     const t = json(v);
-    if (t !== null) localStorage.setItem(k, t);
+    if (t !== null) out[k] = t;
   }
-  loadStores();
-  loadLedger();
-  loadLookups();
+  return out;
 }
 
 // Every view the render cycle paints: both books, both pool segments, the stock sheet.
@@ -266,7 +263,7 @@ describe('hostile phone stores under a hostile snapshot', () => {
   it('every page paints, shows no debugging text and nothing built from data', () => {
     fc.assert(
       fc.property(snapshot, stores, (raw, stored) => {
-        seed(stored);
+        seed(texts(stored), { clear: true });
         paintsClean(through(raw), false);
       }),
       { numRuns: RUNS, seed: SEED },
@@ -290,7 +287,7 @@ describe('hostile phone stores under a hostile snapshot', () => {
       },
     ],
   ])('%s with a bidi control in its name shows the name without it', (_n, stored) => {
-    seed(stored);
+    seed(texts(stored), { clear: true });
     cur.pool = 'fund';
     cur.detailCode = '600519';
     showSnapshot(through({ mode: 'local' }));

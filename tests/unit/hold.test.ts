@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, TradeEntry } from '../../src/types';
+import { type Loose, snap } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 // The phone ledger's sold marks, keyed by code, as the ledger would give them for the
@@ -37,14 +38,12 @@ const base = {
   priceSrc: 'quote',
 };
 
-function snap(over: Partial<Snapshot> = {}): Snapshot {
-  return {
-    updated: '2026-12-18 15:05',
-    holdings: { real: [], sim: [base] },
-    simAccount: { updated: '2026-12-18 15:00', market: 76046 },
-    ...over,
-  } as Snapshot;
-}
+// The sim book with its account and one holding.
+const HOLD: Loose<Snapshot> = {
+  updated: '2026-12-18 15:05',
+  holdings: { real: [], sim: [base] },
+  simAccount: { updated: '2026-12-18 15:00', market: 76046 },
+};
 
 beforeEach(() => {
   loadSkeleton();
@@ -62,7 +61,7 @@ describe('simulated holdings card with phone sales', () => {
     ['more sold than held', 1500, '600809 · 0 股 · 本机已卖 1500', '0.00', 'flat', '占仓 0.0%'],
   ])('%s', (_name, n, line, profit, look, share) => {
     if (n) sold.set('600809', n);
-    renderSimHold(snap());
+    renderSimHold(snap(HOLD));
     const row = rowsOf('simHoldList')[0];
     expect(flat(row?.querySelector('.l .sub'))).toBe(line);
     const px = row?.querySelector('.r .px');
@@ -75,7 +74,7 @@ describe('simulated holdings card with phone sales', () => {
   it('the Holdings page takes the sold shares off the quantity but keeps the snapshot profit', () => {
     sold.set('600809', 400);
     cur.book = 'sim';
-    renderHold(snap());
+    renderHold(snap(HOLD));
     const row = rowsOf('holdList')[0];
     expect(flat(row?.querySelector('.l .sub'))).toBe('600809 · 600股 · 本机已卖 400');
     expect(flat(row?.querySelector('.r .sub'))).toBe('+524.87');
@@ -84,7 +83,7 @@ describe('simulated holdings card with phone sales', () => {
   });
 
   it.each([[{ market: 0 }], [{}], [{ market: 'n/a' }]])('account market %o: every share reads 0.0%', (acct) => {
-    renderSimHold(snap({ simAccount: acct as never }));
+    renderSimHold(snap(HOLD, { simAccount: acct as never }));
     expect(flat(rowsOf('simHoldList')[0]?.querySelector('.r .sub:last-child'))).toBe('占仓 0.0%');
   });
 
@@ -93,7 +92,7 @@ describe('simulated holdings card with phone sales', () => {
       { code: '590001', name: '', qty: 100, cost: 1.2345, price: 1.5, priceSrc: 'cost' },
       { code: '510500', name: '中证500ETF', qty: 100, cost: 0.979, price: 1.004, pnl: 2.5 },
     ];
-    const x = snap({ holdings: { real: [], sim: h } });
+    const x = snap(HOLD, { holdings: { real: [], sim: h } });
     renderSimHold(x);
     const [a, b] = rowsOf('simHoldList');
     expect(flat(a?.querySelector('.nm'))).toBe('590001');
@@ -124,14 +123,14 @@ describe('Holdings page', () => {
 
   it('a holding without a code carries no code', () => {
     cur.book = 'real';
-    renderHold(snap({ holdings: { real: [{ name: '无代码', qty: 5, price: 1 } as never], sim: [] } }));
+    renderHold(snap(HOLD, { holdings: { real: [{ name: '无代码', qty: 5, price: 1 } as never], sim: [] } }));
     expect(rowsOf('holdList')[0]?.hasAttribute('data-code')).toBe(false);
   });
 });
 
 describe('account card', () => {
   it('money values, the profit look and the "--" fallbacks', () => {
-    renderSim(snap({ simAccount: { updated: 'u', asset: 1031712.18, market: 472367, profit: -5 } }));
+    renderSim(snap(HOLD, { simAccount: { updated: 'u', asset: 1031712.18, market: 472367, profit: -5 } }));
     expect([text('simTime'), text('sAsset'), text('sCash'), text('sMarket'), text('sProfit')]).toEqual([
       'u',
       '¥1,031,712.18',
@@ -178,7 +177,7 @@ describe('recent trades', () => {
     [10, '共 10 笔', 10, false],
     [11, '共 11 笔', 10, true],
   ])('%i trades: count %s, %i rows, pager shown: %s', (n, cnt, shown, pager) => {
-    show(snap({ trades: trades(n) }));
+    show(snap(HOLD, { trades: trades(n) }));
     expect(text('tradeCnt')).toBe(cnt);
     expect(rowsOf('tradeList')).toHaveLength(shown);
     expect(el('tradePager').hidden).toBe(!pager);
@@ -191,7 +190,7 @@ describe('recent trades', () => {
       { time: '2026-12-18 14:35:40', name: '无代码', side: '买入', qty: 2700, price: 69.49 },
       { time: '2026-12-18 09:05:00', code: '510300', name: 'ETF', side: '卖', qty: '300', price: 3.8765 },
     ];
-    show(snap({ trades: t as never }));
+    show(snap(HOLD, { trades: t as never }));
     const [a, b] = rowsOf('tradeList');
     expect(flat(a)).toBe('14:35 无代码 买入 2700股 @ 69.49');
     expect(a?.hasAttribute('data-code')).toBe(false);
@@ -202,7 +201,7 @@ describe('recent trades', () => {
   });
 
   it('25 trades page 1 / 3 → 3 / 3, the steps past either end do nothing', () => {
-    show(snap({ trades: trades(25) }));
+    show(snap(HOLD, { trades: trades(25) }));
     expect(pagerText()).toBe('上一页 1 / 3 页 下一页');
     expect(btn('prev')?.disabled).toBe(true);
     const before = el('tradeList').firstElementChild;
@@ -223,15 +222,15 @@ describe('recent trades', () => {
     ['keeps the page shown', 25, 1, 15, '2 / 2 页'],
     ['shrinks to one page', 25, 2, 3, ''],
   ])('a new snapshot that %s', (_n, first, page, next, pager) => {
-    show(snap({ trades: trades(first) }));
+    show(snap(HOLD, { trades: trades(first) }));
     for (let i = 0; i < page; i++) tradePage(1);
-    show(snap({ trades: trades(next) }));
+    show(snap(HOLD, { trades: trades(next) }));
     expect(pagerText().replace(/上一页 | 下一页/g, '')).toBe(pager);
     expect(cur.tradePage).toBe(pager === '2 / 2 页' ? 1 : 0);
   });
 
   it('a page step scrolls the card to 8 px below the top; a step that cannot move neither repaints nor scrolls', () => {
-    show(snap({ trades: trades(25) }));
+    show(snap(HOLD, { trades: trades(25) }));
     const main = el('main');
     main.scrollTop = 0;
     const card = el('tradeCard');

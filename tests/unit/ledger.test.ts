@@ -27,6 +27,7 @@ import {
 } from '../../src/app/stores/ledger-rules';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import type { PhoneHolding, PhoneLedger, Snapshot } from '../../src/types';
+import { type Loose, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 const KEY = 'yrn_phone_sim_v1';
@@ -233,17 +234,15 @@ describe('stored ledger', () => {
   });
 });
 
-function snap(over: Partial<Snapshot> = {}): Snapshot {
-  return {
-    updated: STAMP,
-    pool: [
-      { code: '600809', name: '山西汾酒', price: 12.34, pct: 1 },
-      { code: '510300', name: '沪深300ETF', price: 4.0125, pct: 0.5 },
-    ],
-    holdings: { real: [], sim: [{ code: '600809', name: '山西汾酒', qty: 500, cost: 11, price: 12.34 }] },
-    ...over,
-  };
-}
+// Two pool rows, one of them held in the sim book.
+const TWO_ROWS: Loose<Snapshot> = {
+  updated: STAMP,
+  pool: [
+    { code: '600809', name: '山西汾酒', price: 12.34, pct: 1 },
+    { code: '510300', name: '沪深300ETF', price: 4.0125, pct: 0.5 },
+  ],
+  holdings: { real: [], sim: [{ code: '600809', name: '山西汾酒', qty: 500, cost: 11, price: 12.34 }] },
+};
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const store = (led: object) => {
@@ -278,7 +277,7 @@ describe('trading from the sheet', () => {
     loadLedger();
     cur.detailCode = undefined;
     setRepaint(repaintAll);
-    showSnapshot(snap());
+    showSnapshot(snap(TWO_ROWS));
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -304,10 +303,10 @@ describe('trading from the sheet', () => {
     expect(text('simHoldList')).toContain('600809 · 300 股 · 本机已卖 200');
     expect(text('sdHoldQty')).toBe('300');
     // Another snapshot stamp voids the mark; the old stamp brings it back.
-    showSnapshot(snap({ updated: '2026-03-07 15:05' }));
+    showSnapshot(snap(TWO_ROWS, { updated: '2026-03-07 15:05' }));
     expect([snapSoldOf('600809'), snapAvail('600809')]).toEqual([0, 500]);
     expect(text('simHoldList')).not.toContain('本机已卖');
-    showSnapshot(snap());
+    showSnapshot(snap(TWO_ROWS));
     expect(snapSoldOf('600809')).toBe(200);
   });
 
@@ -317,7 +316,7 @@ describe('trading from the sheet', () => {
   ])('a trade that %s cannot store says nothing was traded, and the screen and storage stay as they were', (_n, error, msg) => {
     store({ init: 1e6, cash: 5e5, holds: [], orders: [] });
     const before = localStorage.getItem(KEY);
-    showSnapshot(snap());
+    showSnapshot(snap(TWO_ROWS));
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('no', error);
     });
@@ -349,7 +348,7 @@ describe('trading from the sheet', () => {
     expect(tradeOnSheet('买入', '12.34', '150')).toBe('买入数量须为 100 股整数倍');
     expect(localStorage.getItem(KEY)).toBeNull();
     openStock('600809');
-    showSnapshot(snap({ pool: [], holdings: { sim: [] } }));
+    showSnapshot(snap(TWO_ROWS, { pool: [], holdings: { sim: [] } }));
     psimTrade('买入');
     expect(text('sdMsg')).toBe('个股信息已失效，请重新打开');
   });
@@ -364,7 +363,7 @@ describe('orders booked from two tabs', () => {
     loadStores();
     loadLedger();
     setRepaint(repaintAll);
-    showSnapshot(snap());
+    showSnapshot(snap(TWO_ROWS));
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -457,7 +456,7 @@ describe('a stored ledger that cannot be read or fails its check', () => {
     });
     try {
       loadLedger();
-      showSnapshot(snap());
+      showSnapshot(snap(TWO_ROWS));
       expect([text('psimCash'), text('psimHold'), text('psimOrders')]).toEqual(['--', '--', '--']);
       expect(tradeOnSheet('买入', '12.34', '100')).toBe(PSIM_UNREADABLE);
       expect(text('sdCash')).toBe('--');
@@ -473,13 +472,13 @@ describe('a stored ledger that cannot be read or fails its check', () => {
     localStorage.setItem(KEY, '{"cash":5}');
     localStorage.setItem(BAD, 'an older backup');
     loadLedger();
-    showSnapshot(snap());
+    showSnapshot(snap(TWO_ROWS));
     expect(localStorage.getItem(`${KEY}_bad2`)).toBe('{"cash":5}');
     expect(localStorage.getItem(BAD)).toBe('an older backup');
     expect(text('psimHolds')).toContain(PSIM_SET_ASIDE);
     expect(text('psimCash')).toBe('¥1,000,000.00');
     expect(tradeOnSheet('买入', '12.34', '100')).toBe(`已模拟买入 100 股 @ 12.34（纯模拟，不下真实单）；${PSIM_SET_ASIDE}`);
-    expect(JSON.parse(localStorage.getItem(KEY) ?? '{}').orders).toHaveLength(1);
+    expect((storedValue(KEY) as { orders: unknown[] }).orders).toHaveLength(1);
     expect(text('psimHolds')).not.toContain(PSIM_SET_ASIDE);
     expect(tradeOnSheet('买入', '12.34', '100')).toBe('已模拟买入 100 股 @ 12.34（纯模拟，不下真实单）');
   });
@@ -493,7 +492,7 @@ describe('a stored ledger that cannot be read or fails its check', () => {
     });
     try {
       loadLedger();
-      showSnapshot(snap());
+      showSnapshot(snap(TWO_ROWS));
       expect(tradeOnSheet('买入', '12.34', '100')).toBe(PSIM_UNKEPT);
     } finally {
       noBackup.mockRestore();
@@ -510,7 +509,7 @@ describe('phone-ledger card', () => {
     loadSkeleton();
     localStorage.clear();
     loadStores();
-    cur.data = snap();
+    cur.data = snap(TWO_ROWS);
   });
   afterEach(() => {
     vi.useRealTimers();

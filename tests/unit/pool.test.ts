@@ -6,9 +6,10 @@ import { cur } from '../../src/app/cycle/state';
 import { renderPool, renderQueryTip, windowOf } from '../../src/app/pages/pool';
 import { toJsonText } from '../../src/app/stores/codemap';
 import { loadLookups } from '../../src/app/stores/lookups';
-import { loadStores } from '../../src/app/stores/pool-stores';
+import { loadStores, poolGet, poolHideGet } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { PoolEntry, Snapshot, StockItem } from '../../src/types';
+import { type Loose, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 const POOL = 'yrn_phone_pool_v1';
@@ -23,14 +24,12 @@ const entry = (code: string, grp: string, extra: Partial<PoolEntry> = {}): PoolE
   ...extra,
 });
 
-function snap(pool: PoolEntry[]): Snapshot {
-  return {
-    pool,
-    actionable: [
-      { code: '002466', name: '天齐锂业', score: 94, theme: '锂电', price: 12.95, pct: -1.2, plan: { buy_zone: '12.56~12.82' } },
-    ],
-  } as Snapshot;
-}
+// The actionable list beside every pool of these cases.
+const ACT: Loose<Snapshot> = {
+  actionable: [
+    { code: '002466', name: '天齐锂业', score: 94, theme: '锂电', price: 12.95, pct: -1.2, plan: { buy_zone: '12.56~12.82' } },
+  ],
+};
 
 // The stores as a start-up finds them.
 const local = (codes: string[]) => {
@@ -102,7 +101,7 @@ describe('the "全部" view', () => {
       entry('600005', 'B', { zl: -56780000 }),
       entry('600005', 'B', { name: '重复' }),
     ];
-    const x = snap(pool);
+    const x = snap(ACT, { pool: pool });
     cur.data = x;
     show(x);
     expect(rows()).toEqual([
@@ -124,14 +123,16 @@ describe('the "全部" view', () => {
 
   it('a local pool code in the snapshot pool shows the pool figures near the top, the last repeat winning', () => {
     local(['600002']);
-    const x = snap([entry('600001', 'A'), entry('600002', 'A', { price: 11 }), entry('600002', 'A', { price: 12 })]);
+    const x = snap(ACT, {
+      pool: [entry('600001', 'A'), entry('600002', 'A', { price: 11 }), entry('600002', 'A', { price: 12 })],
+    });
     show(x);
     expect(rows()).toEqual(['600002 600002 · 自选', '600001 600001']);
     expect(document.querySelector('#poolList .row .px')?.textContent).toContain('12.00');
   });
 
   it('a fund code shows 3 decimals and every row opens its stock', () => {
-    show(snap([entry('510300', '', { price: 4.0125, pct: -0.5 })]));
+    show(snap(ACT, { pool: [entry('510300', '', { price: 4.0125, pct: -0.5 })] }));
     const r = document.querySelector<HTMLElement>('#poolList .row');
     expect(r?.querySelector('.px')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('4.013 -0.50%');
     expect(r?.hasAttribute('data-open')).toBe(true);
@@ -141,13 +142,13 @@ describe('the "全部" view', () => {
 describe('group chips', () => {
   it('one group and nothing hidden: no chip bar and the group reset', () => {
     cur.grp = 'A';
-    show(snap([entry('600001', 'A'), entry('600002', 'A')]));
+    show(snap(ACT, { pool: [entry('600001', 'A'), entry('600002', 'A')] }));
     expect(document.getElementById('poolGrp')?.hidden).toBe(true);
     expect(cur.grp).toBe('');
   });
 
   it('a hidden stock of a single-group pool brings the bar; restoring the last one resets the group', () => {
-    const x = snap([entry('600001', 'A'), entry('600002', 'A')]);
+    const x = snap(ACT, { pool: [entry('600001', 'A'), entry('600002', 'A')] });
     cur.data = x;
     hide(['600002']);
     show(x);
@@ -171,15 +172,15 @@ describe('group chips', () => {
   it('a named group lists its pool entries only, marking local ones, without lookup rows', () => {
     lookups(['300346']);
     local(['600002', '000777']);
-    show(snap([entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B'), entry('600004', '')]));
+    show(snap(ACT, { pool: [entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B'), entry('600004', '')] }));
     expect(chips()).toEqual(['全部(4)*', 'A(1)', 'B(2)']);
     cur.grp = 'B';
-    show(snap([entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B'), entry('600004', '')]));
+    show(snap(ACT, { pool: [entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B'), entry('600004', '')] }));
     expect(rows()).toEqual(['600002 600002 · 自选', '600003 600003']);
   });
 
   it('the bar is rebuilt only when its chips change', () => {
-    const x = snap([entry('600001', 'A'), entry('600002', 'B')]);
+    const x = snap(ACT, { pool: [entry('600001', 'A'), entry('600002', 'B')] });
     show(x);
     const first = document.querySelector('#poolGrp button');
     show(x);
@@ -193,7 +194,7 @@ describe('group chips', () => {
     local(['600009']);
     cur.pool = 'act';
     cur.grp = 'A';
-    show(snap([entry('600001', 'A'), entry('600002', 'B')]));
+    show(snap(ACT, { pool: [entry('600001', 'A'), entry('600002', 'B')] }));
     expect(document.getElementById('poolGrp')?.hidden).toBe(true);
     expect(document.getElementById('poolClear')?.hidden).toBe(true);
     expect(cur.grp).toBe('A');
@@ -214,7 +215,7 @@ describe('two-step clear', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     cur.poolClearArm = 0;
-    cur.data = snap([entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B')]);
+    cur.data = snap(ACT, { pool: [entry('600001', 'A'), entry('600002', 'B'), entry('600003', 'B')] });
   });
 
   it('3 local and 2 hidden: confirm within 5 s clears both stores', () => {
@@ -228,7 +229,8 @@ describe('two-step clear', () => {
     tap('#poolClear');
     expect(text('sqTip')).toBe('已清空本机自选 3 只，已恢复隐藏 2 只，桌面选股池不受影响');
     expect(document.getElementById('sqTip')?.className).toBe('tip ok');
-    expect([localStorage.getItem('yrn_phone_pool_v1'), localStorage.getItem('yrn_phone_pool_hide_v1')]).toEqual(['{}', '{}']);
+    expect([poolGet().size, poolHideGet().size]).toEqual([0, 0]);
+    expect([storedValue(POOL), storedValue(HIDE)]).toEqual([{}, {}]);
     expect(btn().hidden).toBe(true);
     expect(rows()).toEqual(['600001 600001', '600002 600002', '600003 600003']);
   });
@@ -242,7 +244,7 @@ describe('two-step clear', () => {
     expect([btn().textContent, btn().className]).toEqual(['全部恢复(1)', 'btn-small']);
     tap('#poolClear');
     expect(btn().textContent).toBe('再点一次确认全部恢复(1)');
-    expect(localStorage.getItem(HIDE)).toBe('{"600009":{"at":"t"}}');
+    expect(storedValue(HIDE)).toEqual({ '600009': { at: 't' } });
   });
 
   it('a timer left from an earlier arming does not disarm a newer one', () => {
@@ -281,7 +283,7 @@ describe('tip line and restore', () => {
 
   it('a stale hidden code counts for the button but is not listed; restoring an unknown code names it by code', () => {
     hide(['600009']);
-    cur.data = snap([entry('600001', 'A')]);
+    cur.data = snap(ACT, { pool: [entry('600001', 'A')] });
     show(cur.data);
     expect(document.getElementById('poolClear')?.textContent).toBe('全部恢复(1)');
     expect(document.getElementById('poolGrp')?.hidden).toBe(true);

@@ -8,6 +8,7 @@ import { cur } from '../../src/app/cycle/state';
 import { loadLookups, lookupAdd, lookupGet } from '../../src/app/stores/lookups';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
+import { type Loose, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 // Stand-in market-data client: answers are held until a test releases them.
@@ -28,16 +29,15 @@ const q = (code: string, name: string, extra: Partial<StockItem> = {}): StockIte
   ...extra,
 });
 
-function snap(): Snapshot {
-  return {
-    pool: [
-      { code: '601138', name: '工业富联', price: 30.1, pct: 1 },
-      { code: '600519', name: '贵州茅台酒业', price: 1500, pct: 0 },
-    ],
-    actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }],
-    holdings: { real: [{ code: '000001', name: '平安银行', price: 11 }], sim: [{ code: '600809', name: '茅台', price: 9 }] },
-  } as Snapshot;
-}
+// A code in each list the query looks through.
+const LISTS: Loose<Snapshot> = {
+  pool: [
+    { code: '601138', name: '工业富联', price: 30.1, pct: 1 },
+    { code: '600519', name: '贵州茅台酒业', price: 1500, pct: 0 },
+  ],
+  actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }],
+  holdings: { real: [{ code: '000001', name: '平安银行', price: 11 }], sim: [{ code: '600809', name: '茅台', price: 9 }] },
+};
 
 const input = () => document.getElementById('sqInput') as HTMLInputElement;
 const tip = () => [text('sqTip'), document.getElementById('sqTip')?.className];
@@ -55,7 +55,7 @@ beforeEach(() => {
   loadStores();
   loadLookups();
   setRepaint(repaintAll);
-  showSnapshot(snap());
+  showSnapshot(snap(LISTS));
   cur.detailCode = undefined;
   cur.pool = 'fund';
   cur.grp = '';
@@ -89,7 +89,7 @@ describe('code path', () => {
     expect(quote).toHaveBeenCalledWith('300346', expect.any(Function));
     expect(tip()).toEqual(['300346 南大光电 · 20.50 +2.25%（东财实时）', 'tip']);
     expect(lookupGet().get('300346')).toEqual({ ...q('300346', '南大光电'), queried: true });
-    expect(Object.keys(JSON.parse(localStorage.getItem('yrn_phone_lookup_v1') ?? '{}'))).toEqual(['300346']);
+    expect(Object.keys(storedValue('yrn_phone_lookup_v1') as object)).toEqual(['300346']);
     expect(sheet()).toBe('300346');
     expect(document.querySelector('#poolList .row')?.textContent).toContain('300346 · 查询');
   });

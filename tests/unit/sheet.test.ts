@@ -9,29 +9,22 @@ import { fundBars, paintDetailQuote } from '../../src/app/pages/sheet';
 import { loadLedger } from '../../src/app/stores/ledger';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem } from '../../src/types';
+import { type Loose, seed, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 const KEY = 'yrn_phone_sim_v1';
 const el = (id: string) => document.getElementById(id) as HTMLInputElement;
 
-function snap(): Snapshot {
-  return {
-    updated: '2026-03-06 15:05',
-    pool: [
-      { code: '600809', name: '山西汾酒', price: 12.34, pct: 1.5, src: '内置快照', zl: -3e7, zr: -12.34, xl: -1e7, lg: 1.5e7 },
-      { code: '510300', name: '沪深300ETF', price: 4.0125, pct: -0.5 },
-      { code: '600100', name: '停牌股' },
-    ],
-    holdings: { real: [], sim: [{ code: '600809', name: '山西汾酒', qty: 500 }] },
-  } as Snapshot;
-}
-
-// Seeds a store and reads the stores again, as a start-up would.
-function seed(key: string, value: unknown): void {
-  localStorage.setItem(key, JSON.stringify(value));
-  loadStores();
-  loadLedger();
-}
+// A stock with fund flows, a fund and a suspended stock; the first one held.
+const THREE: Loose<Snapshot> = {
+  updated: '2026-03-06 15:05',
+  pool: [
+    { code: '600809', name: '山西汾酒', price: 12.34, pct: 1.5, src: '内置快照', zl: -3e7, zr: -12.34, xl: -1e7, lg: 1.5e7 },
+    { code: '510300', name: '沪深300ETF', price: 4.0125, pct: -0.5 },
+    { code: '600100', name: '停牌股' },
+  ],
+  holdings: { real: [], sim: [{ code: '600809', name: '山西汾酒', qty: 500 }] },
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -45,7 +38,7 @@ beforeEach(() => {
   cur.pool = 'fund';
   cur.grp = '';
   setRepaint(repaintAll);
-  showSnapshot(snap());
+  showSnapshot(snap(THREE));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -126,11 +119,13 @@ describe('painting the sheet', () => {
   });
 
   it('a fund code shows 3 decimals in price, field and orders', () => {
-    seed(KEY, {
-      init: 1e6,
-      cash: 1e6,
-      holds: [],
-      orders: [{ time: '2026-03-07 09:31', code: '510300', side: '买入', qty: 100, price: 4.0125 }],
+    seed({
+      [KEY]: {
+        init: 1e6,
+        cash: 1e6,
+        holds: [],
+        orders: [{ time: '2026-03-07 09:31', code: '510300', side: '买入', qty: 100, price: 4.0125 }],
+      },
     });
     openStock('510300');
     expect([text('sdPx'), el('sdPrice').value, text('sdSrc')]).toEqual(['4.013', '4.013', '真实行情']);
@@ -146,7 +141,7 @@ describe('painting the sheet', () => {
       price: 10,
     }));
     orders.splice(3, 0, { time: '2026-03-07 11:11', code: '510300', side: '买入', qty: 1, price: 1 });
-    seed(KEY, { init: 1e6, cash: 1e6, holds: [], orders });
+    seed({ [KEY]: { init: 1e6, cash: 1e6, holds: [], orders } });
     openStock('600809');
     const rows = [...document.querySelectorAll('#sdOrders .row')];
     expect(rows.map((r) => r.querySelector('.sd-o-t')?.textContent)).toEqual([
@@ -162,11 +157,13 @@ describe('painting the sheet', () => {
   });
 
   it('counts phone shares bought today with the desktop ones', () => {
-    seed(KEY, {
-      init: 1e6,
-      cash: 1e6,
-      holds: [{ code: '600809', name: '', qty: 300, cost: 10, buyDate: '2026-03-07' }],
-      orders: [],
+    seed({
+      [KEY]: {
+        init: 1e6,
+        cash: 1e6,
+        holds: [{ code: '600809', name: '', qty: 300, cost: 10, buyDate: '2026-03-07' }],
+        orders: [],
+      },
     });
     openStock('600809');
     expect([text('sdHoldQty'), text('sdHoldSrc')]).toEqual(['800', '（手机 300 + 桌面 500）']);
@@ -179,7 +176,7 @@ describe('painting the sheet', () => {
     expect(px.value).toBe('12.50');
     px.value = '5.00';
     sheetTyped(); // the field's input event
-    showSnapshot({ ...snap(), pool: [{ code: '600809', name: '山西汾酒', price: 150 }] });
+    showSnapshot(snap(THREE, { pool: [{ code: '600809', name: '山西汾酒', price: 150 }] }));
     expect([px.value, text('sdPx')]).toEqual(['5.00', '150.00']);
     closeStock();
     openStock('600809');
@@ -227,7 +224,7 @@ describe('pool row', () => {
   });
 
   it('a stock outside the pool is added to and removed from the local pool', () => {
-    showSnapshot({ ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] });
+    showSnapshot(snap(THREE, { actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] }));
     openStock('300750');
     addToPool();
     expect(text('sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
@@ -239,7 +236,7 @@ describe('pool row', () => {
   });
 
   it('a stock already in the local pool but not hidden, and a stale code', () => {
-    seed('yrn_phone_pool_v1', { '600809': { code: '600809', name: 'x', at: 't' } });
+    seed({ yrn_phone_pool_v1: { '600809': { code: '600809', name: 'x', at: 't' } } });
     openStock('600809');
     addToPool();
     expect(text('sdMsg')).toBe('这只票已经在选股池里');
@@ -263,7 +260,7 @@ describe('a pool change that cannot be stored', () => {
     [
       'removing a local-pool stock',
       '002466',
-      () => seed(POOL, { '002466': { code: '002466', name: '天齐锂业' } }),
+      () => seed({ [POOL]: { '002466': { code: '002466', name: '天齐锂业' } } }),
       delFromPool,
       '选股池保存失败（本机存储不可用），未退出',
     ],
@@ -271,12 +268,12 @@ describe('a pool change that cannot be stored', () => {
     [
       'restoring a hidden stock',
       '600809',
-      () => seed(HIDE, { '600809': { at: 't' } }),
+      () => seed({ [HIDE]: { '600809': { at: 't' } } }),
       addToPool,
       '选股池保存失败（本机存储不可用），未恢复',
     ],
   ])('%s says nothing was saved and changes nothing', (_n, code, arrange, act, msg) => {
-    showSnapshot({ ...snap(), actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }] });
+    showSnapshot(snap(THREE, { actionable: [{ code: '002466', name: '天齐锂业', price: 12.95 }] }));
     arrange();
     openStock(code);
     const before = {
@@ -307,7 +304,8 @@ describe('a pool store that cannot be read or fails its check', () => {
   const POOL = 'yrn_phone_pool_v1';
 
   it('unreadable: the pool buttons change nothing and say so', () => {
-    localStorage.setItem(POOL, '{"002466":{"code":"002466","name":"天齐锂业"}}');
+    const before = '{"002466":{"code":"002466","name":"天齐锂业"}}';
+    localStorage.setItem(POOL, before);
     const getItem = localStorage.getItem.bind(localStorage);
     const broken = vi.spyOn(localStorage, 'getItem').mockImplementation((k) => {
       if (k === POOL) throw new DOMException('denied', 'SecurityError');
@@ -315,26 +313,28 @@ describe('a pool store that cannot be read or fails its check', () => {
     });
     try {
       loadStores();
-      showSnapshot({ ...snap(), actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] });
+      showSnapshot(snap(THREE, { actionable: [{ code: '300750', name: '宁德时代', price: 125.27 }] }));
       openStock('300750');
       addToPool();
       expect(text('sdMsg')).toBe('选股池读取失败（本机存储不可用），未改动');
     } finally {
       broken.mockRestore();
     }
-    expect(localStorage.getItem(POOL)).toBe('{"002466":{"code":"002466","name":"天齐锂业"}}');
+    // untouched: the very text that was there
+    expect(localStorage.getItem(POOL)).toBe(before);
   });
 
   it('damaged: kept aside and told with the next change, once', () => {
-    seed(POOL, [1, 2]);
+    seed({ [POOL]: [1, 2] });
     expect(localStorage.getItem(`${POOL}_bad`)).toBe('[1,2]');
-    showSnapshot({
-      ...snap(),
-      actionable: [
-        { code: '300750', name: '宁德时代', price: 125.27 },
-        { code: '002466', name: '天齐锂业' },
-      ],
-    });
+    showSnapshot(
+      snap(THREE, {
+        actionable: [
+          { code: '300750', name: '宁德时代', price: 125.27 },
+          { code: '002466', name: '天齐锂业' },
+        ],
+      }),
+    );
     openStock('300750');
     addToPool();
     expect(text('sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）；原选股池数据无法识别，已另存备份');
@@ -342,7 +342,7 @@ describe('a pool store that cannot be read or fails its check', () => {
     openStock('002466');
     addToPool();
     expect(text('sdMsg')).toBe('已加入手机选股池（仅存本机，不改桌面选股池）');
-    expect(Object.keys(JSON.parse(localStorage.getItem(POOL) ?? '{}'))).toEqual(['300750', '002466']);
+    expect(Object.keys(storedValue(POOL) as object)).toEqual(['300750', '002466']);
     expect(localStorage.getItem(`${POOL}_bad`)).toBe('[1,2]');
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../../src/app/stores/pool-stores';
 import { normalize } from '../../src/data-adapter/normalize';
 import type { Snapshot, StockItem } from '../../src/types';
+import { type Loose, seed, snap, storedValue } from './fixtures';
 
 const POOL = 'yrn_phone_pool_v1';
 const HIDE = 'yrn_phone_pool_hide_v1';
@@ -30,23 +31,15 @@ const rec = (code: string, src: string, extra: Partial<StockItem> = {}): StockIt
 });
 
 // One code, 600001, stands in every list; 600002 in all but the lookup map, and so on.
-function snap(): Snapshot {
-  return {
-    updated: '2026-12-18 15:05',
-    pool: [rec('600001', 'pool'), rec('600002', 'pool'), rec('600003', 'pool'), rec('600003', 'pool-2nd')],
-    actionable: [rec('600001', 'act'), rec('600002', 'act'), rec('600003', 'act'), rec('600004', 'act')],
-    holdings: {
-      sim: [rec('600001', 'sim'), rec('600004', 'sim'), rec('600005', 'sim')],
-      real: [rec('600001', 'real'), rec('600005', 'real'), rec('600006', 'real')],
-    },
-  } as Snapshot;
-}
-
-// Puts a store's text in place and reads the stores again, as a start-up does.
-function seed(key: string, text: string): void {
-  localStorage.setItem(key, text);
-  loadStores();
-}
+const EVERY_LIST: Loose<Snapshot> = {
+  updated: '2026-12-18 15:05',
+  pool: [rec('600001', 'pool'), rec('600002', 'pool'), rec('600003', 'pool'), rec('600003', 'pool-2nd')],
+  actionable: [rec('600001', 'act'), rec('600002', 'act'), rec('600003', 'act'), rec('600004', 'act')],
+  holdings: {
+    sim: [rec('600001', 'sim'), rec('600004', 'sim'), rec('600005', 'sim')],
+    real: [rec('600001', 'real'), rec('600005', 'real'), rec('600006', 'real')],
+  },
+};
 
 // Stores lookups in the order given and reads them again.
 function seedLookups(entries: Array<[string, unknown]>): void {
@@ -56,9 +49,9 @@ function seedLookups(entries: Array<[string, unknown]>): void {
 
 beforeEach(() => {
   localStorage.clear();
+  seed({ [POOL]: { '600001': rec('600001', 'local'), '600002': rec('600002', 'local') } });
   seedLookups([['600001', rec('600001', 'lookup', { queried: true })]]);
-  cur.data = snap();
-  seed(POOL, JSON.stringify({ '600001': rec('600001', 'local'), '600002': rec('600002', 'local') }));
+  cur.data = snap(EVERY_LIST);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -106,7 +99,7 @@ describe('poolInList', () => {
     ['stale hidden code out of the snapshot pool', '600009', { '600009': { at: 'x' } }, false],
     ['empty code', '', {}, false],
   ])('%s', (_n, code, hide, inList) => {
-    seed(HIDE, JSON.stringify(hide));
+    seed({ [HIDE]: hide });
     expect(poolInList(code)).toBe(inList);
   });
 
@@ -114,7 +107,7 @@ describe('poolInList', () => {
     poolHide('600003', true);
     expect(poolHidden('600003')).toBe(true);
     expect(findStock('600003')?.src).toBe('pool');
-    cur.data = { ...snap(), pool: [] };
+    cur.data = snap(EVERY_LIST, { pool: [] });
     expect(poolHidden('600003')).toBe(true);
     expect(poolInList('600003')).toBe(false);
   });
@@ -162,14 +155,14 @@ describe('local pool', () => {
     poolAdd(rec('601138', 'a'));
     poolAdd(rec('002636', 'b'));
     poolAdd(rec('300346', 'c'));
-    expect(Object.keys(JSON.parse(localStorage.getItem(POOL) ?? '{}'))).toEqual(['300346', '601138', '002636']);
+    expect(Object.keys(storedValue(POOL) as object)).toEqual(['300346', '601138', '002636']);
     expect(localStorage.getItem(POOL)?.indexOf('"601138"')).toBeLessThan(localStorage.getItem(POOL)?.indexOf('"002636"') ?? 0);
     expect([...poolGet().keys()]).toEqual(['601138', '002636', '300346']);
   });
 
   it.each([['not json'], ['null'], ['[1]'], ['"text"'], ['42']])('a damaged store %j reads empty', (text) => {
-    seed(POOL, text);
-    seed(HIDE, text);
+    seed({ [POOL]: text });
+    seed({ [HIDE]: text });
     expect(poolGet().size).toBe(0);
     expect(poolHideGet().size).toBe(0);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Snapshot } from '../../src/types';
+import { snap } from './fixtures';
 import { type HeldRequest, holdFetch } from './held-fetch';
 
 // Cloud sync: the token and revision stores, the pull and push against a held fetch,
@@ -28,7 +29,7 @@ const sent = (n = 0) => {
   const init = vi.mocked(fetch).mock.calls[n]?.[1] as RequestInit;
   return { headers: (init.headers ?? {}) as Record<string, string>, body: typeof init.body === 'string' ? init.body : '' };
 };
-const snap = { date: '2026-12-17', market: { heat: 58 }, pool: [{ code: '600001', name: 'a' }] };
+const pulled = snap({ date: '2026-12-17', market: { heat: 58 }, pool: [{ code: '600001', name: 'a' }] });
 
 /** Settles an operation into a record of what it gave, so a test can compare failures whole. */
 async function outcome<T>(p: Promise<T>): Promise<{ ok: T } | { err: unknown }> {
@@ -133,10 +134,10 @@ describe('pull', () => {
       ok: true,
       code: 0,
       msg: '',
-      data: { rev: 7, saved_at: '2026-12-17 21:30', bytes: 10, updated_at: 'x', data: snap },
+      data: { rev: 7, saved_at: '2026-12-17 21:30', bytes: 10, updated_at: 'x', data: pulled },
     });
     const got: Snapshot = await p;
-    expect(got).toEqual({ ...snap, mode: 'live', syncSrc: '云端同步', syncRev: 7, syncAt: '2026-12-17 21:30' });
+    expect(got).toEqual({ ...pulled, mode: 'live', syncSrc: '云端同步', syncRev: 7, syncAt: '2026-12-17 21:30' });
     expect(localStorage.getItem('yrn_sync_rev')).toBe('7');
   });
 
@@ -158,7 +159,7 @@ describe('pull', () => {
   it('without a base URL fails at once as unconfigured and asks nothing', async () => {
     const s = await fresh('');
     expect(await outcome(s.fetchRemote())).toEqual({ err: { message: '未配置接口' } });
-    expect(await outcome(s.push(snap))).toEqual({ err: { message: '未配置接口' } });
+    expect(await outcome(s.push(pulled))).toEqual({ err: { message: '未配置接口' } });
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -275,13 +276,13 @@ describe('push', () => {
     const s = await fresh();
     localStorage.setItem('yrn_token', 'tok');
     localStorage.setItem('yrn_sync_rev', '7');
-    const p = s.push(snap as Snapshot);
+    const p = s.push(pulled);
     await settle();
     expect(reqs[0]?.href).toBe(`${BASE}/v1/sync/push`);
     const { headers, body } = sent();
     expect(headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
     expect(Object.keys(JSON.parse(body))).toEqual(['data', 'saved_at', 'base_rev']);
-    expect(JSON.parse(body)).toEqual({ data: snap, saved_at: '2026-12-18 00:30', base_rev: 7 });
+    expect(JSON.parse(body)).toEqual({ data: pulled, saved_at: '2026-12-18 00:30', base_rev: 7 });
     const answer = { ok: true, code: 0, msg: '已保存', data: { rev: 8 } };
     json(reqs[0], answer);
     expect(await p).toEqual(answer);
@@ -320,7 +321,7 @@ describe('push', () => {
     const s = await fresh();
     localStorage.setItem('yrn_token', 'tok');
     localStorage.setItem('yrn_sync_rev', '5');
-    const p = outcome(s.save(snap as Snapshot));
+    const p = outcome(s.save(pulled));
     await settle();
     reqs[0]?.raw(text, status);
     expect(await p).toMatchObject({ err: error });
@@ -331,7 +332,7 @@ describe('push', () => {
 });
 
 describe('generations', () => {
-  const pulled = (rev: number) => ({ ok: true, data: { rev, saved_at: '2026-12-17 21:30', data: snap } });
+  const answer = (rev: number) => ({ ok: true, data: { rev, saved_at: '2026-12-17 21:30', data: pulled } });
 
   it('a pull answered after a login change changes neither the revision nor anything else, and raises nothing', async () => {
     const s = await fresh();
@@ -341,7 +342,7 @@ describe('generations', () => {
     await settle();
     s.loginChanged();
     localStorage.setItem('yrn_sync_rev', '1');
-    json(reqs[0], pulled(9));
+    json(reqs[0], answer(9));
     json(reqs[1], { ok: false, code: 1024 });
     expect(await late).toEqual({ err: { message: '应答已过期，未采用', stale: true } });
     expect(await ended).toEqual({ err: { message: '应答已过期，未采用', stale: true } });
@@ -353,10 +354,10 @@ describe('generations', () => {
     const s = await fresh();
     localStorage.setItem('yrn_token', 'tok');
     const pull = outcome(s.fetchRemote());
-    const pushed = outcome(s.push(snap as Snapshot));
+    const pushed = outcome(s.push(pulled));
     await settle();
     expect(reqs).toHaveLength(1);
-    json(reqs[0], pulled(3));
+    json(reqs[0], answer(3));
     expect(await pull).toMatchObject({ ok: { syncRev: 3 } });
     await settle();
     expect(reqs[1]?.href).toBe(`${BASE}/v1/sync/push`);
@@ -370,13 +371,13 @@ describe('generations', () => {
     const s = await fresh();
     localStorage.setItem('yrn_token', 'tok');
     localStorage.setItem('yrn_sync_rev', '3');
-    const pushed = outcome(s.push(snap as Snapshot));
+    const pushed = outcome(s.push(pulled));
     await settle();
     const late = outcome(s.fetchRemote());
     await settle();
     json(reqs[0], { ok: true, data: { rev: 4 } });
     await pushed;
-    json(reqs[1], pulled(3));
+    json(reqs[1], answer(3));
     expect(await late).toMatchObject({ err: { stale: true } });
     expect(localStorage.getItem('yrn_sync_rev')).toBe('4');
   });
@@ -385,10 +386,10 @@ describe('generations', () => {
     const s = await fresh();
     localStorage.setItem('yrn_token', 'tok');
     void outcome(s.fetchRemote());
-    const pushed = outcome(s.push(snap as Snapshot));
+    const pushed = outcome(s.push(pulled));
     await settle();
     s.loginChanged();
-    json(reqs[0], pulled(3));
+    json(reqs[0], answer(3));
     expect(await pushed).toEqual({ err: { message: '登录已变更，未上传' } });
     expect(reqs).toHaveLength(1);
   });
@@ -408,7 +409,7 @@ describe('generations', () => {
 describe('timer', () => {
   it.each([
     ['pull', (s: Sync) => s.fetchRemote()],
-    ['push', (s: Sync) => s.push(snap as Snapshot)],
+    ['push', (s: Sync) => s.push(pulled)],
   ])('a %s without an answer fails after 12000 ms and aborts the request', async (_name, run) => {
     const s = await fresh();
     let got: unknown;
@@ -427,7 +428,7 @@ describe('timer', () => {
     const s = await fresh();
     const p = outcome(s.fetchRemote());
     await settle();
-    json(reqs[0], { ok: true, data: { rev: 1, data: snap } });
+    json(reqs[0], { ok: true, data: { rev: 1, data: pulled } });
     expect(await p).toMatchObject({ ok: { mode: 'live' } });
     expect(vi.getTimerCount()).toBe(0);
   });
