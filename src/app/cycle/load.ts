@@ -102,6 +102,7 @@ let refreshing: Promise<void> | null = null;
  */
 export function refreshAction(): Promise<void> {
   if (refreshing) return refreshing;
+  cur.loginNote = undefined;
   refreshing = runRefresh().finally(() => {
     refreshing = null;
   });
@@ -161,6 +162,7 @@ export function registerEvents(): void {
     if (x) showSnapshot(x);
   });
   listen('yrn-auth-changed', () => {
+    cur.loginNote = undefined;
     // a login or a logout that keeps the import leaves it on screen; the cloud's waits beside it
     if (cur.imported) void pullBeside();
     else load(true).catch(() => undefined);
@@ -168,7 +170,8 @@ export function registerEvents(): void {
   listen('yrn-auth-expired', (detail) => {
     if (!$('syncBadge')) return;
     const code = typeof detail === 'object' && detail !== null ? detail.code : undefined;
-    cur.badgeNote = { data: cur.data, text: code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录', live: false };
+    // said until the user logs in again or refreshes, over whatever snapshot the fallback shows
+    cur.loginNote = code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录';
     repaint();
   });
 }

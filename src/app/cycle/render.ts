@@ -122,6 +122,7 @@ function paintBadge(x: Snapshot | undefined, ok: boolean): void {
   // a note without a look of its own keeps the one of the snapshot it is about
   if (note && note.data === x) setBadge(note.text, note.live ?? (x !== undefined && ok && badgeOf(x).live));
   else if (!ok) setBadge(RENDER_FAILED, false);
+  else if (cur.loginNote !== undefined) setBadge(cur.loginNote, false);
   else if (x) {
     const b = badgeOf(x);
     setBadge(b.text, b.live);

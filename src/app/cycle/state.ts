@@ -55,6 +55,8 @@ export interface ViewState {
   refreshing: boolean;
   /** A plain badge text that holds while its snapshot is shown (an offline copy, a push that failed, an ended login). */
   badgeNote?: { data: Snapshot | undefined; text: string; live?: boolean } | undefined;
+  /** Why the login ended, on the badge until the user logs in again or refreshes. */
+  loginNote?: string | undefined;
   /** A cloud snapshot pulled while an import is shown, waiting for ↻. */
   cloudWaiting?: Snapshot | undefined;
 }
