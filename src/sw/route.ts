@@ -25,7 +25,8 @@ export function routeOf(method: string, url: string, scope: string): Route {
   // Quotes reached through the deployment's own proxy are outside data all the same: a stored
   // copy would be replayed offline as if it were a live price.
   if (u.href.startsWith(new URL(PROXY_DIR, home).href)) return 'pass';
-  if (u.pathname.includes('/version_manifest.json')) return 'fresh';
+  // which package is installed is never answered from a stored copy
+  if (u.pathname.includes('/version_manifest.json')) return 'pass';
   if (u.pathname.includes('/api/')) return 'network';
   return 'cache';
 }

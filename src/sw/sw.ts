@@ -4,12 +4,14 @@ import { routeOf } from './route';
 // app's requests for them. Built on its own into a single sw.js beside the start page.
 
 declare const self: ServiceWorkerGlobalScope;
-// Filled in by the build: the files the start page needs, in install order. The build also
-// writes its revision (a digest of every file it ships) at the top of sw.js: the cache name is
-// fixed, so that line is what makes a new build's worker differ from the installed one.
+// Filled in by the build: the files the start page needs, in install order, and the build's
+// revision (a digest of every file it ships, also on the first line of sw.js).
 declare const __YRN_SW_FILES__: readonly string[];
+declare const __YRN_SW_REV__: string;
 
-const CACHE = 'yrn-mobile-v13';
+// Each build installs into a cache of its own: while it installs, the worker in charge keeps
+// serving its own build from its own cache, so one page never gets files of two builds.
+const CACHE = `yrn-mobile-v13-${__YRN_SW_REV__}`;
 
 self.addEventListener('install', (ev) => {
   ev.waitUntil(

@@ -191,7 +191,11 @@ describe('web deployment behind the proxy', () => {
     await page.fill('#sqInput', '贵州茅台');
     await page.press('#sqInput', 'Enter');
     await expect.poll(() => standInLog().then((l) => l.some((r) => r.path === '/api/suggest/get'))).toBe(true);
-    const stored = await page.evaluate(async () => (await (await caches.open('yrn-mobile-v13')).keys()).map((r) => r.url));
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const n of await caches.keys()) urls.push(...(await (await caches.open(n)).keys()).map((r) => r.url));
+      return urls;
+    });
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.filter((u) => u.includes('/em/'))).toEqual([]);
     await ctx.close();
