@@ -161,13 +161,14 @@ describe('offline start', () => {
     await ctx.close();
   });
 
-  it('a missing file outside the list is stored with its failure and served as that failure', async () => {
+  it('a file the build does not ship is never stored: it comes from the network each time', async () => {
     const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
     writeFileSync(`${dir}/later.txt`, 'now here');
     try {
-      expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
+      expect(await pageFetch(page, `${url}later.txt`)).toBe('200 now here');
+      expect((await cachedUrls(page)).filter((u) => u.includes('later'))).toEqual([]);
     } finally {
       rmSync(`${dir}/later.txt`);
     }

@@ -39,9 +39,9 @@ function showUpdateBar(): void {
   document.body.appendChild(bar);
 }
 
-function register(): void {
+// Watched from the start, not from the load: a new worker may take over before the page has loaded.
+function watchTakeOver(): void {
   try {
-    keepStorage();
     if (inNativeHost() || !('serviceWorker' in navigator)) return;
     const sw = navigator.serviceWorker;
     // A page that no worker controlled got its files from the network, new ones: only a
@@ -51,7 +51,16 @@ function register(): void {
       if (had) showUpdateBar();
       had = true;
     });
-    sw.register('./sw.js').catch(() => undefined);
+  } catch {
+    // no worker, no bar
+  }
+}
+
+function register(): void {
+  try {
+    keepStorage();
+    if (inNativeHost() || !('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
   } catch {
     // no worker: the app works on from the network
   }
@@ -59,6 +68,7 @@ function register(): void {
 
 /** Registers ./sw.js once the page has loaded, where the host offers such workers; failures are ignored. */
 export function registerWorker(): void {
+  watchTakeOver();
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
