@@ -1,14 +1,9 @@
+import { inNativeHost } from '../../platform/host';
+
 // The offline cache worker's registration, and the request that the browser keep this site's
 // storage: the phone ledger and the phone pool live only on this device.
 
-interface NativeHost {
-  Capacitor?: { isNativePlatform?: () => boolean };
-}
-
-/** True inside the Android host: its local server serves the files, and a worker there would replay stored answers. */
-function inNativeHost(): boolean {
-  return (window as Window & NativeHost).Capacitor?.isNativePlatform?.() === true;
-}
+// Inside the Android host its local server serves the files, and a worker there would replay stored answers.
 
 /** Asks once per start for storage that the browser does not evict, unless it is granted already. */
 function keepStorage(): void {
