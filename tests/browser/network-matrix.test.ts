@@ -106,7 +106,8 @@ describe('network matrix', () => {
       await page.goto(appUrl());
       await started(page);
       await expect.poll(async () => (await standInLog()).filter((r) => r.path === QUOTE).length).toBe(4);
-      expect(await textOf(page, '#syncBadge')).toBe(BUILT_IN);
+      // no service answered this load: the built-in stamp is marked offline
+      await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toBe(`${BUILT_IN} 离线`);
       expect(await textOf(page, '#btnRefresh')).toBe('↻');
       // the network comes back: nothing of the failed refresh holds the next one up
       await resetStandIns();

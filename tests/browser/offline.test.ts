@@ -145,7 +145,9 @@ describe('offline start', () => {
     const fromWorker = new Map<string, boolean>();
     page.on('response', (r) => fromWorker.set(r.url(), r.fromServiceWorker()));
     await page.reload();
-    await page.waitForSelector('#syncBadge.live');
+    // the data shown is the cached one, said to be offline
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·东财 \d{2}:\d{2} 离线$/);
+    expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     expect(await page.textContent('#heatVal')).toBe(heat);
     // the hidden Pool page is painted in idle time after the first frame
@@ -190,8 +192,13 @@ describe('requests the cache never answers', () => {
     expect(await pageFetch(page, `${url}index.html`, { method: 'POST' })).toBe('failed');
     expect((await pageFetch(page, `${url}index.html`)).startsWith('200 <!doctype html>')).toBe(true);
     await ctx.setOffline(false);
+    // back online the app refreshes once by itself; the fetch after it is one request more
+    await expect.poll(() => page.getAttribute('#syncBadge', 'class')).toBe('live');
+    await page.evaluate(() => window.YRNData?.settled());
+    const back = (await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length;
+    expect(back).toBeGreaterThan(seen);
     expect(await pageFetch(page, quote)).toMatch(/^200 cb1\(/);
-    expect((await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length).toBe(seen + 1);
+    expect((await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length).toBe(back + 1);
     await ctx.close();
   });
 

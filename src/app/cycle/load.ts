@@ -1,7 +1,7 @@
 import { listen } from '../../platform/events';
-import type { YRNDataApi } from '../../types';
+import type { Snapshot, YRNDataApi } from '../../types';
 import { $ } from '../ui/dom';
-import { renderAll, setBadge } from './render';
+import { renderAll, repaintAll, setBadge } from './render';
 import { cur } from './state';
 
 // Loads through the data adapter, the refresh action and the app-wide events that bring a new snapshot.
@@ -19,6 +19,26 @@ function renderCached(d: YRNDataApi | undefined): boolean {
 }
 
 let loadSeq = 0;
+// Background price refreshes that answered, counted, so a load can tell whether its own did.
+let merges = 0;
+
+// A load reached a service when its snapshot came from the cloud or its price refresh answered.
+function noteReach(x: Snapshot, mine: number, d: YRNDataApi): void {
+  if (x.mode === 'live') {
+    cur.unreached = false;
+    return;
+  }
+  const before = merges;
+  const ended = d.settled?.();
+  if (!ended) return;
+  void ended
+    .then(() => {
+      if (mine !== loadSeq || merges !== before) return;
+      cur.unreached = true;
+      repaintAll();
+    })
+    .catch(() => undefined);
+}
 
 /** Loads through the data adapter; renders the cache first when asked. */
 export async function load(useCacheFirst: boolean): Promise<void> {
@@ -30,7 +50,9 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     const x = await d.load();
     // the last load started owns the screen: an older one that ends later is not shown
     if (mine !== loadSeq) return;
+    if (x.mode === 'live') cur.unreached = false;
     renderAll(x);
+    noteReach(x, mine, d);
   } catch {
     if (mine !== loadSeq) return;
     // a cache that failed to render is not shown as the offline copy
@@ -79,7 +101,29 @@ export function refreshAction(): Promise<void> {
   return refreshing;
 }
 
+export const OFFLINE_REFRESH = '离线，无法刷新';
+const OFFLINE_NOTE_MS = 2000;
+
+// Offline, ↻ says so in the badge for a moment instead of doing nothing.
+function sayOffline(): Promise<void> {
+  const x = cur.data;
+  if (!x) {
+    setBadge(OFFLINE_REFRESH, false);
+    return Promise.resolve();
+  }
+  const note = { data: x, text: OFFLINE_REFRESH };
+  cur.badgeNote = note;
+  repaintAll();
+  setTimeout(() => {
+    if (cur.badgeNote !== note) return;
+    cur.badgeNote = undefined;
+    repaintAll();
+  }, OFFLINE_NOTE_MS);
+  return Promise.resolve();
+}
+
 function runRefresh(): Promise<void> {
+  if (navigator.onLine === false) return sayOffline();
   setRefreshGlyph(true);
   if (cur.imported) {
     setRefreshGlyph(false);
@@ -93,9 +137,17 @@ function runRefresh(): Promise<void> {
     .catch(() => undefined);
 }
 
-/** The handlers of the three app-wide events. */
+/** The handlers of the three app-wide events and of the browser's online and offline. */
 export function registerEvents(): void {
+  // Offline the badge says so at once; back online, one refresh brings the data up to date.
+  window.addEventListener('offline', () => repaintAll());
+  window.addEventListener('online', () => {
+    if (cur.imported) repaintAll();
+    else refreshAction().catch(() => undefined);
+  });
   listen('yrn:dataupdate', (merged) => {
+    merges += 1;
+    cur.unreached = false;
     if (cur.imported) return;
     // the event's own copy is the newest; a plain event falls back on the cache
     const x = merged ?? api()?.cached();

@@ -21,6 +21,14 @@ export function setBadge(text: string, live?: boolean): void {
   if (live !== undefined) el.className = live ? 'live' : '';
 }
 
+/** The short mark after the badge's text while the phone is offline or the last load reached no service. */
+export const OFFLINE_MARK = '离线';
+
+/** Whether the data shown is to be marked offline. */
+export function isOffline(): boolean {
+  return cur.unreached === true || (typeof navigator !== 'undefined' && navigator.onLine === false);
+}
+
 /** The badge text and look for a snapshot's marks. */
 export function badgeOf(x: Snapshot): { text: string; live: boolean } {
   if (x.syncErr?.code === 1024) return { text: '已在别处登录，本机下线', live: false };
@@ -137,7 +145,9 @@ export function renderAll(x: Snapshot): boolean {
   settleGrp(x);
   const note = cur.badgeNote?.data === x ? cur.badgeNote.text : undefined;
   const b = note === undefined ? badgeOf(x) : { text: note, live: false };
-  setBadge(b.text, b.live);
+  // offline, the text for the data shown stays, in the plain look, with the short mark after it
+  if (note === undefined && isOffline()) setBadge(`${b.text} ${OFFLINE_MARK}`, false);
+  else setBadge(b.text, b.live);
   const deferred = typeof requestIdleCallback === 'function';
   const shown = deferred ? shownPage() : '';
   let ok = true;

@@ -19,6 +19,8 @@ export interface ViewState {
   imported?: boolean;
   /** A plain badge text that holds while its snapshot is shown (a push that failed). */
   badgeNote?: { data: Snapshot; text: string } | undefined;
+  /** The last load reached no service: neither the cloud nor any quote answered. */
+  unreached?: boolean;
 }
 
 export function newViewState(): ViewState {
