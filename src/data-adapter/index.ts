@@ -3,7 +3,7 @@ import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
 import { normalize } from './normalize';
-import { cached, load, refreshPrices, setPull, settled } from './pipeline';
+import { builtIn, cached, load, refreshPrices, setPull, settled } from './pipeline';
 import { fetchRemote, push, save, syncBaseRev, syncToken } from './sync';
 
 // The data adapter publishes its interface record and does nothing else at start.
@@ -14,6 +14,7 @@ const YRNData: YRNDataApi = {
   config: CONFIG,
   load,
   cached,
+  builtIn,
   push,
   save,
   quote,

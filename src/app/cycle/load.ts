@@ -73,13 +73,20 @@ function afterFrame(): Promise<void> {
 }
 
 /**
- * The load of the start-up: the cached snapshot painted at once, the load itself after the
- * first frame, so that its copy, its stored text and its render cycle come after the first
- * paint.
+ * The load of the start-up: the cached snapshot (or, with none, the built-in one) painted at
+ * once, the load itself after the first frame, so that its copy, its stored text and its
+ * render cycle come after the first paint.
  */
 export async function firstLoad(): Promise<void> {
-  if (renderCached(api())) await afterFrame();
+  const d = api();
+  // With nothing cached the built-in snapshot, which the load falls back on, is the first frame.
+  if (renderCached(d) || renderBuiltIn(d)) await afterFrame();
   await load(false);
+}
+
+function renderBuiltIn(d: YRNDataApi | undefined): boolean {
+  const x = d?.builtIn?.();
+  return x ? renderAll(x) : false;
 }
 
 function setRefreshGlyph(busy: boolean): void {
