@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { type OutputBundle, rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -188,10 +189,42 @@ function securityPolicy(): Plugin {
   };
 }
 
+// Every text file of the site gets its gzip and brotli copies beside it, made once at build
+// time at the highest levels, for a server that sends the one the browser accepts.
+const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : TEXT_FILE.test(e.name) ? [join(dir, e.name)] : [],
+    );
+  return {
+    name: 'yrn-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      if (!existsSync(outDir)) return;
+      for (const f of walk(outDir)) {
+        const raw = readFileSync(f);
+        writeFileSync(`${f}.gz`, gzipSync(raw, { level: 9 }));
+        writeFileSync(
+          `${f}.br`,
+          brotliCompressSync(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          }),
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   envPrefix: ['YRN_'],
-  plugins: [moduleScripts(), offlineWorker(), securityPolicy()],
+  plugins: [moduleScripts(), offlineWorker(), securityPolicy(), precompress()],
   build: {
     outDir: process.env.YRN_OUT_DIR || 'dist',
     emptyOutDir: true,
