@@ -97,7 +97,8 @@ function offlineWorker(): Plugin {
       order: 'post',
       async handler(_opts, bundle) {
         const outs = Object.values(bundle).filter((o) => o.fileName !== 'sw.js' && !o.fileName.endsWith('.map'));
-        const pub = publicFiles(publicDir).filter((f) => !(f in bundle) && f !== 'sw.js');
+        // the install dialog's screenshots are no part of the app a phone keeps offline
+        const pub = publicFiles(publicDir).filter((f) => !(f in bundle) && f !== 'sw.js' && !f.startsWith('screenshots/'));
         const pool = new Set([...outs.map((o) => o.fileName), ...pub]);
         const chunks = outs.filter((o) => o.type === 'chunk');
         const rank = (n: string) => (order.includes(n) ? order.indexOf(n) : order.length);
@@ -155,9 +156,10 @@ function offlineWorker(): Plugin {
 }
 
 // The content security policy in the start page's head, built from the same YRN_* settings
-// as the program: scripts only from the site's own files (no inline script, no eval),
-// requests only to the site and the configured services. Style attributes stay allowed:
-// the stock sheet's fund bars are sized by one.
+// as the program: scripts only from the site's own files (no inline script, no eval), no
+// style attributes, requests only to the site and the configured services, and markup
+// written into the page only through the template library's Trusted Types policy (the
+// worker's address through one of its own).
 function securityPolicy(): Plugin {
   const origins = (): string[] => {
     const out = new Set<string>();
@@ -175,7 +177,6 @@ function securityPolicy(): Plugin {
         "default-src 'self'",
         "script-src 'self'",
         "style-src 'self'",
-        "style-src-attr 'unsafe-inline'",
         "img-src 'self'",
         `connect-src 'self' ${origins().join(' ')}`.trim(),
         "worker-src 'self'",
@@ -183,6 +184,9 @@ function securityPolicy(): Plugin {
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",
+        "require-trusted-types-for 'script'",
+        // the template library's policy, and the one that names the offline worker's address
+        'trusted-types lit-html yrn-worker',
       ].join('; ');
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
     },

@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderAll, repaintAll } from '../../src/app/cycle/render';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
-import { addToPool, closeStock, delFromPool, fundBars, openStock, paintDetailQuote, quickBuy } from '../../src/app/pages/sheet';
+import {
+  addToPool,
+  closeStock,
+  delFromPool,
+  fundBars,
+  openStock,
+  paintDetailQuote,
+  quickBuy,
+  sizeFundBars,
+} from '../../src/app/pages/sheet';
 import { loadLedger } from '../../src/app/stores/ledger';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem } from '../../src/types';
@@ -53,6 +62,7 @@ afterEach(() => {
 function bars(r: Record<string, unknown>) {
   const box = document.createElement('div');
   render(fundBars({ code: '600000', name: 'x', ...r } as StockItem), box);
+  sizeFundBars(box);
   return [...box.querySelectorAll<HTMLElement>('.fund-row')].map((row) => {
     const bar = row.querySelector<HTMLElement>('.fund-bar');
     return {

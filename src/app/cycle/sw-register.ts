@@ -51,11 +51,37 @@ function watchTakeOver(): void {
   }
 }
 
+const WORKER = './sw.js';
+
+interface TrustedTypesHost {
+  trustedTypes?: {
+    createPolicy: (
+      name: string,
+      rules: { createScriptURL: (u: string) => string },
+    ) => { createScriptURL: (u: string) => unknown };
+  };
+}
+
+// Under the policy's Trusted Types a worker's address must come from a named policy; this
+// one lets the worker's own address through and nothing else.
+function workerUrl(): string {
+  const tt = (window as Window & TrustedTypesHost).trustedTypes;
+  if (!tt) return WORKER;
+  const policy = tt.createPolicy('yrn-worker', {
+    createScriptURL: (u) => {
+      if (u !== WORKER) throw new TypeError('only the offline worker');
+      return u;
+    },
+  });
+  // a TrustedScriptURL, which register() takes where it takes a text
+  return policy.createScriptURL(WORKER) as string;
+}
+
 function register(): void {
   try {
     keepStorage();
     if (inNativeHost() || !('serviceWorker' in navigator)) return;
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+    navigator.serviceWorker.register(workerUrl()).catch(() => undefined);
   } catch {
     // no worker: the app works on from the network
   }
