@@ -1,12 +1,11 @@
 // Settings of the Android host, read by its tooling (`npx cap sync android`) in the native
 // project; the web app never imports this file. A plain record of the shape that tooling reads.
+// The web view's scheme (https) and its refusal of mixed content are Capacitor's defaults.
 
 interface HostConfig {
   appId: string;
   appName: string;
   webDir: string;
-  server?: { androidScheme?: 'http' | 'https' };
-  android?: { allowMixedContent?: boolean };
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -14,8 +13,6 @@ const config: HostConfig = {
   appId: 'com.quorrin.mobile',
   appName: 'Quorrin复盘',
   webDir: 'dist',
-  server: { androidScheme: 'https' },
-  android: { allowMixedContent: false },
   plugins: {
     // East Money's answers carry no cross-origin headers: the host's native HTTP reads them
     // in place of the web view's fetch.

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { type OutputBundle, rolldown } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { calendarCoverage } from './src/platform/tradecal';
@@ -58,9 +59,25 @@ function moduleScripts(): Plugin {
   };
 }
 
+// The member service and the market-data services, by setting, with the address each takes
+// when the build does not set it. A relative base is under the site itself (the proxy deployment).
+const SERVICE_BASES: ReadonlyArray<readonly [string, string]> = [
+  ['YRN_API_BASE', ''],
+  ['YRN_QUOTE_BASE', 'https://push2.eastmoney.com'],
+  ['YRN_SUGGEST_BASE', 'https://searchapi.eastmoney.com'],
+  ['YRN_DATACENTER_BASE', 'https://datacenter-web.eastmoney.com'],
+  ['YRN_KLINE_BASE', 'https://push2his.eastmoney.com'],
+];
+
+/** The service bases this build is configured with, empty ones left out. */
+function serviceBases(): string[] {
+  return SERVICE_BASES.map(([name, fallback]) => process.env[name]?.trim() || fallback).filter((b) => b !== '');
+}
+
 // The offline cache worker, bundled on its own into sw.js beside the start page. Its install
 // list is this build's files in the order the start page needs them; its first line is the
-// build's revision, a digest of every shipped file, so a changed build gives a changed worker.
+// build's revision, a digest of every shipped file and of the worker's own source, which also
+// names the worker's cache, so a changed build installs beside the old one and never into it.
 function offlineWorker(): Plugin {
   const order = ['data-adapter', 'data-demo', 'app', 'mobile-auth', 'mobile-update'];
   let root = '';
@@ -82,7 +99,8 @@ function offlineWorker(): Plugin {
       order: 'post',
       async handler(_opts, bundle) {
         const outs = Object.values(bundle).filter((o) => o.fileName !== 'sw.js' && !o.fileName.endsWith('.map'));
-        const pub = publicFiles(publicDir).filter((f) => !(f in bundle) && f !== 'sw.js');
+        // the install dialog's screenshots are no part of the app a phone keeps offline
+        const pub = publicFiles(publicDir).filter((f) => !(f in bundle) && f !== 'sw.js' && !f.startsWith('screenshots/'));
         const pool = new Set([...outs.map((o) => o.fileName), ...pub]);
         const chunks = outs.filter((o) => o.type === 'chunk');
         const rank = (n: string) => (order.includes(n) ? order.indexOf(n) : order.length);
@@ -93,18 +111,37 @@ function offlineWorker(): Plugin {
           ...outs.filter((o) => o.fileName.endsWith('.css')).map((o) => o.fileName),
           ...entries.map((c) => c.fileName),
           ...chunks.filter((c) => !c.isEntry).map((c) => c.fileName),
-          'version_manifest.json',
           'icons/icon-192.png',
           'icons/icon-512.png',
         ];
-        const files = ['./', ...new Set([...named.filter((f) => pool.has(f)), ...[...pool].sort()])];
-        for (const f of ['index.html', 'manifest.webmanifest', 'version_manifest.json']) {
+        // the version manifest always comes from the network: it says which package is installed
+        const files = ['./', ...new Set([...named.filter((f) => pool.has(f)), ...[...pool].sort()])].filter(
+          (f) => f !== 'version_manifest.json',
+        );
+        for (const f of ['index.html', 'manifest.webmanifest']) {
           if (!pool.has(f)) this.warn(`${f} is not in the build; the offline cache installs without it`);
         }
+        const digest = createHash('sha256');
+        for (const o of outs.sort((a, b) => (a.fileName < b.fileName ? -1 : 1))) {
+          digest.update(`${o.fileName}\0`).update(o.type === 'chunk' ? o.code : o.source);
+        }
+        for (const f of pub.sort()) digest.update(`${f}\0`).update(readFileSync(join(publicDir, f)));
+        const swDir = resolve(root, 'src/sw');
+        for (const f of readdirSync(swDir).sort()) digest.update(`${f}\0`).update(readFileSync(join(swDir, f)));
+        const bases = serviceBases();
+        digest.update(JSON.stringify(bases));
+        const rev = digest.digest('hex').slice(0, 16);
         const build = await rolldown({
           input: resolve(root, 'src/sw/sw.ts'),
           logLevel: 'warn',
-          transform: { target: 'es2020', define: { __YRN_SW_FILES__: JSON.stringify(files) } },
+          transform: {
+            target: 'es2020',
+            define: {
+              __YRN_SW_FILES__: JSON.stringify(files),
+              __YRN_SW_REV__: JSON.stringify(rev),
+              __YRN_SW_BASES__: JSON.stringify(bases),
+            },
+          },
         });
         const { output } = await build.generate({ format: 'iife', minify: true });
         await build.close();
@@ -114,13 +151,6 @@ function offlineWorker(): Plugin {
         if (output.length !== 1 || foreign.length > 0 || /\bimport(Scripts)?\s*\(|\bimport\s*["'`{*]/.test(sw.code)) {
           this.error(`sw.js must import nothing: ${foreign.join(', ') || 'it loads code at run time'}`);
         }
-        const digest = createHash('sha256');
-        for (const o of outs.sort((a, b) => (a.fileName < b.fileName ? -1 : 1))) {
-          digest.update(`${o.fileName}\0`).update(o.type === 'chunk' ? o.code : o.source);
-        }
-        for (const f of pub.sort()) digest.update(`${f}\0`).update(readFileSync(join(publicDir, f)));
-        digest.update(sw.code);
-        const rev = digest.digest('hex').slice(0, 16);
         this.emitFile({ type: 'asset', fileName: 'sw.js', source: `/* build ${rev} */\n${sw.code}` });
       },
     },
@@ -128,22 +158,14 @@ function offlineWorker(): Plugin {
 }
 
 // The content security policy in the start page's head, built from the same YRN_* settings
-// as the program: scripts only from the site's own files (no inline script, no eval),
-// requests only to the site and the configured services. Style attributes stay allowed:
-// the stock sheet's fund bars are sized by one.
+// as the program: scripts only from the site's own files (no inline script, no eval), no
+// style attributes, requests only to the site and the configured services, and markup
+// written into the page only through the template library's Trusted Types policy (the
+// worker's address through one of its own).
 function securityPolicy(): Plugin {
   const origins = (): string[] => {
-    const env = process.env;
-    const set = (v: string | undefined, fallback: string) => (v && v.trim() !== '' ? v.trim() : fallback);
-    const bases = [
-      set(env.YRN_API_BASE, ''),
-      set(env.YRN_QUOTE_BASE, 'https://push2.eastmoney.com'),
-      set(env.YRN_SUGGEST_BASE, 'https://searchapi.eastmoney.com'),
-      set(env.YRN_DATACENTER_BASE, 'https://datacenter-web.eastmoney.com'),
-      set(env.YRN_KLINE_BASE, 'https://push2his.eastmoney.com'),
-    ];
     const out = new Set<string>();
-    for (const b of bases) {
+    for (const b of serviceBases()) {
       // a relative base (the proxy deployment) is the site itself
       if (/^https?:\/\//i.test(b)) out.add(new URL(b).origin);
     }
@@ -157,7 +179,6 @@ function securityPolicy(): Plugin {
         "default-src 'self'",
         "script-src 'self'",
         "style-src 'self'",
-        "style-src-attr 'unsafe-inline'",
         "img-src 'self'",
         `connect-src 'self' ${origins().join(' ')}`.trim(),
         "worker-src 'self'",
@@ -165,6 +186,9 @@ function securityPolicy(): Plugin {
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",
+        "require-trusted-types-for 'script'",
+        // the template library's policy, and the one that names the offline worker's address
+        'trusted-types lit-html yrn-worker',
       ].join('; ');
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
     },
@@ -189,10 +213,42 @@ function calendarEnd(): Plugin {
   };
 }
 
+// Every text file of the site gets its gzip and brotli copies beside it, made once at build
+// time at the highest levels, for a server that sends the one the browser accepts.
+const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(dir, e.name)) : TEXT_FILE.test(e.name) ? [join(dir, e.name)] : [],
+    );
+  return {
+    name: 'yrn-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      if (!existsSync(outDir)) return;
+      for (const f of walk(outDir)) {
+        const raw = readFileSync(f);
+        writeFileSync(`${f}.gz`, gzipSync(raw, { level: 9 }));
+        writeFileSync(
+          `${f}.br`,
+          brotliCompressSync(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          }),
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   envPrefix: ['YRN_'],
-  plugins: [calendarEnd(), moduleScripts(), offlineWorker(), securityPolicy()],
+  plugins: [calendarEnd(), moduleScripts(), offlineWorker(), securityPolicy(), precompress()],
   build: {
     outDir: process.env.YRN_OUT_DIR || 'dist',
     emptyOutDir: true,
@@ -210,7 +266,7 @@ export default defineConfig({
       output: {
         // what the modules share (the platform layer and the template library) in one file
         codeSplitting: { groups: [{ name: 'shared', test: /[\\/](src[\\/]platform|node_modules[\\/]lit-html)[\\/]/ }] },
-        entryFileNames: 'js/[name].js',
+        entryFileNames: 'js/[name]-[hash].js',
         chunkFileNames: 'js/[name]-[hash].js',
         assetFileNames: 'assets/[name]-[hash][extname]',
       },

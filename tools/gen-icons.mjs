@@ -1,6 +1,7 @@
 // Writes the app's icons into public/icons: `node tools/gen-icons.mjs`.
 // "any" icons are a rounded square with the mark filling it; "maskable" ones are full-bleed
-// with the mark inside the central safe circle (40 % of the size), so any mask shape keeps it.
+// with the mark inside the central safe circle (40 % of the size), so any mask shape keeps it;
+// the home-screen icon of iOS is full-bleed and opaque (iOS rounds its corners itself).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -61,11 +62,14 @@ const nearSegment = (x, y, [ax, ay], [bx, by], w) => {
 
 const inBox = (x, y, x0, y0, x1, y1) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
 
+// How much of the square the mark takes, by the icon's kind.
+const MARK_SCALE = { any: 1, maskable: 0.74, touch: 0.86 };
+
 /** The colour at a point of the unit square, or null outside the icon. */
-function paint(x0, y0, maskable) {
-  if (!maskable && !inRoundRect(x0, y0, 0.2)) return null;
+function paint(x0, y0, kind) {
+  if (kind === 'any' && !inRoundRect(x0, y0, 0.2)) return null;
   // The mark: a ring with a tail (a Q) holding a rising and a falling candle.
-  const s = maskable ? 0.74 : 1;
+  const s = MARK_SCALE[kind];
   const x = (x0 - 0.5) / s + 0.5;
   const y = (y0 - 0.5) / s + 0.5;
   const d = Math.hypot(x - 0.47, y - 0.47);
@@ -75,8 +79,8 @@ function paint(x0, y0, maskable) {
   return BG;
 }
 
-/** The icon as RGBA pixels, each pixel averaged over 4 × 4 samples. */
-export function drawIcon(size, maskable) {
+/** The icon of a kind ("any", "maskable", "touch") as RGBA pixels, each pixel averaged over 4 × 4 samples. */
+export function drawIcon(size, kind) {
   const px = new Uint8Array(size * size * 4);
   const n = 4;
   for (let py = 0; py < size; py++) {
@@ -87,7 +91,7 @@ export function drawIcon(size, maskable) {
       let a = 0;
       for (let sy = 0; sy < n; sy++) {
         for (let sx = 0; sx < n; sx++) {
-          const c = paint((pxi + (sx + 0.5) / n) / size, (py + (sy + 0.5) / n) / size, maskable);
+          const c = paint((pxi + (sx + 0.5) / n) / size, (py + (sy + 0.5) / n) / size, kind);
           if (!c) continue;
           r += c[0];
           g += c[1];
@@ -106,14 +110,15 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = fileURLToPath(new URL('../public/icons/', import.meta.url));
   mkdirSync(dir, { recursive: true });
   const icons = [
-    ['icon-192.png', 192, false],
-    ['icon-512.png', 512, false],
-    ['maskable-192.png', 192, true],
-    ['maskable-512.png', 512, true],
-    ['favicon-32.png', 32, false],
+    ['icon-192.png', 192, 'any'],
+    ['icon-512.png', 512, 'any'],
+    ['maskable-192.png', 192, 'maskable'],
+    ['maskable-512.png', 512, 'maskable'],
+    ['apple-touch-icon-180.png', 180, 'touch'],
+    ['favicon-32.png', 32, 'any'],
   ];
-  for (const [name, size, maskable] of icons) {
-    const png = encodePng(size, drawIcon(size, maskable));
+  for (const [name, size, kind] of icons) {
+    const png = encodePng(size, drawIcon(size, kind));
     writeFileSync(dir + name, png);
     console.log(`${name} ${png.length} bytes`);
   }

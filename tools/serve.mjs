@@ -1,4 +1,8 @@
 // Static server for dist/: `npm run serve -- --port N [--dir DIR] [--proxy]`. Missing files answer 404.
+// Each file goes out as the build's brotli or gzip copy beside it when the browser accepts one,
+// with ETag and Last-Modified (a revalidation that matches answers 304); the program files and
+// style sheets, whose names carry their content's hash, are cached for good (immutable), every
+// other file is revalidated on each use (no-cache).
 // With --proxy it also relays GET requests under /em/quote/, /em/suggest/, /em/datacenter/ and
 // /em/kline/ to East Money's quote, suggest, data-centre and history quote services, adding the
 // cross-origin headers they lack, for a site built with YRN_QUOTE_BASE=./em/quote and so on.
@@ -59,6 +63,78 @@ async function relay(req, res, target) {
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+function fileStat(file) {
+  try {
+    const st = statSync(file);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+// A file of the build whose name carries its content's hash: its address never changes content.
+const HASHED = /^(js|assets)\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+
+/** The encodings the request accepts (q above 0), by name. */
+function accepted(header) {
+  const out = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name);
+  }
+  return out;
+}
+
+/** Sends one file: the precompressed copy the browser accepts, validators, cache rules, 304 on a match. */
+function sendFile(req, res, root, file, st) {
+  const ok = accepted(req.headers['accept-encoding']);
+  let body = file;
+  let bst = st;
+  let encoding = '';
+  for (const [enc, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    const c = ok.has(enc) ? fileStat(file + ext) : null;
+    // a copy older than its file (the file was written again since the build) is not used
+    if (c && c.mtimeMs >= st.mtimeMs) {
+      body = file + ext;
+      bst = c;
+      encoding = enc;
+      break;
+    }
+  }
+  const rel = file
+    .slice(root.length + 1)
+    .split(sep)
+    .join('/');
+  // one tag per variant: a gzip copy never revalidates as the brotli one
+  const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+  const modified = new Date(Math.floor(st.mtimeMs / 1000) * 1000);
+  const head = {
+    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'cache-control': HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag,
+    'last-modified': modified.toUTCString(),
+    vary: 'Accept-Encoding',
+  };
+  if (encoding) head['content-encoding'] = encoding;
+  const inm = req.headers['if-none-match'];
+  const ims = req.headers['if-modified-since'];
+  const fresh =
+    inm !== undefined
+      ? inm.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*')
+      : ims !== undefined && !Number.isNaN(Date.parse(ims)) && Date.parse(ims) >= modified.getTime();
+  if (fresh) {
+    res.writeHead(304, head).end();
+    return;
+  }
+  res.writeHead(200, { ...head, 'content-length': bst.size });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(body).pipe(res);
+}
+
 /**
  * Starts the server; resolves with it once it listens. `opts.proxy`, when given, turns the
  * relay on: upstream bases by name (quote, suggest, datacenter), each defaulting to East Money's.
@@ -89,23 +165,12 @@ export function serveDir(dir, port = 0, host = '127.0.0.1', opts = {}) {
       res.writeHead(403).end();
       return;
     }
-    let st;
-    try {
-      st = statSync(file);
-    } catch {
-      st = null;
-    }
-    if (!st || !st.isFile()) {
+    const st = fileStat(file);
+    if (!st) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': st.size,
-      'cache-control': 'no-cache',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    sendFile(req, res, root, file, st);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

@@ -5,7 +5,7 @@ import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
 import { isSnapshot, normalize } from './normalize';
-import { cached, forgetCache, load, refreshPrices, setPull, settled } from './pipeline';
+import { builtIn, cached, forgetCache, load, refreshPrices, setPull, settled } from './pipeline';
 import { fetchRemote, forgetRev, loginChanged, push, save, syncBaseRev, syncToken } from './sync';
 
 // The data adapter publishes its interface record and does nothing else at start.
@@ -29,6 +29,7 @@ const YRNData: YRNDataApi = {
   config: CONFIG,
   load,
   cached,
+  builtIn,
   push,
   save,
   quote,

@@ -36,6 +36,14 @@ export function fetchDemo(): Promise<Snapshot> {
   return Promise.resolve(isRecord(demo) ? normalize(demo) : {});
 }
 
+/** The built-in snapshot, normalised and marked local, as the load falls back on it; null when none. */
+export function builtIn(): Snapshot | null {
+  const demo = typeof window !== 'undefined' ? window.YRN_DEMO_DATA : undefined;
+  if (!isRecord(demo)) return null;
+  const x = normalize(demo);
+  return hasContent(x) ? { ...x, mode: 'local' } : null;
+}
+
 function errorParts(e: unknown): { message: string; code: number } {
   const err = (isRecord(e) ? e : {}) as PullError;
   const message = typeof err.message === 'string' ? err.message : '';

@@ -1,10 +1,13 @@
 import { html, render } from 'lit-html';
+import { inNativeHost } from '../platform/host';
+import { KEY } from '../platform/keys';
 import { closeModal, type ModalOptions, openModal } from '../platform/modal';
+import { getStr, setStr } from '../platform/store';
 import type { ReleaseInfo } from '../types';
 import { CLOSE_AFTER_INSTALL_MS } from './config';
-import { openOutside } from './outside';
+import { openOutside, releaseAddress } from './outside';
 import { type AppUpdatePlugin, appUpdate, type ListenerHandle, pluginError } from './plugin';
-import { apkName, metaLine, notesText, progressPct, progressText, warnLine } from './texts';
+import { apkName, installedText, metaLine, notesText, progressPct, progressText, warnLine } from './texts';
 import { num, txt } from './values';
 import { info } from './version';
 
@@ -31,7 +34,10 @@ interface Els {
 
 let els: Els | null = null;
 let shown: ReleaseInfo | null = null;
+// A forced release locks the app only where it can be installed (the Android host); a web
+// build cannot install it, so there the dialog comes once per version and a banner stays.
 let forced = false;
+let locked = false;
 let busy = false;
 let listener: ListenerHandle | Promise<ListenerHandle> | null = null;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -103,7 +109,7 @@ function build(): Els {
 
 function setBusy(on: boolean): void {
   busy = on;
-  modalOpts.dismissible = !forced && !busy;
+  modalOpts.dismissible = !locked && !busy;
 }
 
 function setGo(e: Els, text: string, enabled: boolean): void {
@@ -150,9 +156,9 @@ function listen(plugin: AppUpdatePlugin, e: Els, size: number): void {
   }
 }
 
-// "稍后", the close mark and a tap outside: nothing while a download runs or when forced.
+// "稍后", the close mark and a tap outside: nothing while a download runs or when locked.
 function later(): void {
-  if (busy || forced || !els) return;
+  if (busy || locked || !els) return;
   closeDialog();
 }
 
@@ -163,20 +169,59 @@ export function closeDialog(): void {
   dropListener();
 }
 
-/** Shows the dialog for a release, optional or forced. Left as it is while a download runs. */
+/** The storage key of the forced release last shown on the web: its dialog comes once per version. */
+export const FORCED_SEEN_KEY = KEY.updateForcedSeen;
+
+// The app installs packages inside the Android host, through its plugin; a web build cannot.
+function installsHere(): boolean {
+  return appUpdate() !== null || inNativeHost();
+}
+
+function showBanner(r: ReleaseInfo): void {
+  let b = document.getElementById('updBanner');
+  if (!b) {
+    b = document.createElement('button');
+    b.id = 'updBanner';
+    b.setAttribute('type', 'button');
+    b.className = 'upd-banner';
+    b.addEventListener('click', () => {
+      if (shown) present(shown, true);
+    });
+    document.body.appendChild(b);
+  }
+  b.textContent = `需要更新到 ${txt(r.version) || '最新版本'} · 点此查看`;
+}
+
+/**
+ * Shows the dialog for a release, optional or forced. Left as it is while a download runs.
+ * On the web a forced release's dialog comes once per version; after that its banner stays.
+ */
 export function showDialog(r: ReleaseInfo, isForced: boolean): void {
+  if (busy) return;
+  if (isForced && !installsHere()) {
+    shown = r;
+    showBanner(r);
+    const version = txt(r.version);
+    if (getStr(FORCED_SEEN_KEY) === version) return;
+    setStr(FORCED_SEEN_KEY, version);
+  }
+  present(r, isForced);
+}
+
+function present(r: ReleaseInfo, isForced: boolean): void {
   if (busy) return;
   els ??= build();
   const e = els;
   clearTimeout(closeTimer);
   shown = r;
   forced = isForced;
+  locked = isForced && installsHere();
   setBusy(false);
   const v = info();
   e.tag.hidden = !forced;
-  e.x.hidden = forced;
-  e.later.hidden = forced;
-  e.title.textContent = forced ? '需要更新后才能继续' : '发现新版本';
+  e.x.hidden = locked;
+  e.later.hidden = locked;
+  e.title.textContent = locked ? '需要更新后才能继续' : '发现新版本';
   render(html`当前 <b>${v.version || '--'}</b> → 最新 <b>${txt(r.version) || '--'}</b>`, e.ver);
   e.notes.textContent = notesText(r);
   e.meta.textContent = metaLine(r, v);
@@ -199,8 +244,9 @@ export async function download(): Promise<void> {
   const e = els;
   if (busy || !e) return;
   const r = shown;
-  const url = txt(r?.url);
-  if (!r || url === '') {
+  // only a checked https address (http to this machine in a local test build) is used
+  const url = releaseAddress(txt(r?.url));
+  if (!r || url === null) {
     fail(e, '缺少下载地址');
     return;
   }
@@ -220,11 +266,12 @@ export async function download(): Promise<void> {
     return;
   }
   listen(plugin, e, size);
+  const sha256 = txt(r.sha256);
   let res: Awaited<ReturnType<AppUpdatePlugin['downloadAndInstall']>>;
   try {
     res = await plugin.downloadAndInstall({
       url,
-      sha256: txt(r.sha256),
+      sha256,
       sizeBytes: size,
       fileName: apkName(url, txt(r.version)),
     });
@@ -242,6 +289,6 @@ export async function download(): Promise<void> {
   }
   setGo(e, '已开始安装', false);
   e.prog.hidden = false;
-  e.ptxt.textContent = '安装包已下载并通过校验，请在系统弹窗中完成安装';
-  if (!forced) closeTimer = setTimeout(closeDialog, CLOSE_AFTER_INSTALL_MS);
+  e.ptxt.textContent = installedText(sha256);
+  if (!locked) closeTimer = setTimeout(closeDialog, CLOSE_AFTER_INSTALL_MS);
 }

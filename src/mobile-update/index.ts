@@ -1,6 +1,6 @@
 import type { YRNUpdateApi } from '../types';
 import { check, last, open } from './check';
-import { START_WAIT_MS } from './config';
+import { API_BASE, START_WAIT_MS } from './config';
 import { whenAuthReady } from './start';
 import { info } from './version';
 
@@ -10,6 +10,8 @@ import { info } from './version';
 const YRN_UPDATE: YRNUpdateApi = { check, info, last, open };
 
 function begin(): void {
+  // a build without the member service has no version service to ask (its address would be the site's own)
+  if (API_BASE === '') return;
   whenAuthReady(() => {
     setTimeout(() => void check(false), START_WAIT_MS);
   });

@@ -2,6 +2,7 @@ import { getText } from '../platform/http';
 import { type MemberAnswer, memberRequest, parseJSON } from '../platform/member';
 import type { ReleaseInfo, VersionInfo } from '../types';
 import { API_BASE, FALLBACK, MANIFEST_PATHS, REQUEST_TIMEOUT_MS, VERSION_PATH } from './config';
+import { releaseAddress } from './outside';
 import { errText, int, isObject, txt } from './values';
 
 // The installed version (from the shipped manifest), the version request and the decision.
@@ -107,11 +108,29 @@ export async function requestVersion(v: VersionInfo): Promise<ReleaseInfo> {
 
 export type Decision = 'none' | 'optional' | 'forced';
 
-/** Whether an answer calls for the dialog, and in which form. */
-export function decide(r: ReleaseInfo): Decision {
+/** Whether version a is newer than b, both dotted whole numbers; null when either is not one. */
+export function isNewer(a: string, b: string): boolean | null {
+  const parse = (v: string) => (/^\d+(\.\d+)*$/.test(v.trim()) ? v.trim().split('.').map(Number) : null);
+  const x = parse(a);
+  const y = parse(b);
+  if (!x || !y) return null;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
+
+/**
+ * Whether an answer calls for the dialog, and in which form. A release that is not newer than
+ * the installed one is not offered (a repackaged one of the same version is), nor one whose
+ * address must not be used.
+ */
+export function decide(r: ReleaseInfo, v: VersionInfo = info()): Decision {
   if (r.ok === false) return 'none';
   const repack = r.code_mismatch === true || r.same_ver_repack === true;
   if (r.has_update !== true && !repack) return 'none';
-  if (txt(r.url) === '') return 'none';
+  if (releaseAddress(txt(r.url)) === null) return 'none';
+  if (!repack && isNewer(txt(r.version), v.version) === false) return 'none';
   return r.force === true || r.need_upgrade_first === true || repack ? 'forced' : 'optional';
 }

@@ -5,7 +5,7 @@
 /** The prefix every key of the app begins with. */
 export const KEY_PREFIX = 'yrn_';
 
-export type KeyOwner = 'data-adapter' | 'app' | 'mobile-auth';
+export type KeyOwner = 'data-adapter' | 'app' | 'mobile-auth' | 'mobile-update';
 
 /** The stores by name: key, owning module and what the key holds. */
 export const STORAGE_KEYS = {
@@ -16,6 +16,11 @@ export const STORAGE_KEYS = {
   phoneMasked: { key: 'yrn_phone_masked', owner: 'mobile-auth', holds: 'the masked phone number' },
   emailMasked: { key: 'yrn_email_masked', owner: 'mobile-auth', holds: 'the masked e-mail address' },
   tokenExp: { key: 'yrn_token_exp', owner: 'mobile-auth', holds: "the token's end" },
+  updateForcedSeen: {
+    key: 'yrn_update_forced_seen',
+    owner: 'mobile-update',
+    holds: 'the forced release whose dialog the web app has shown once',
+  },
   importedSnap: { key: 'yrn_imported_snap', owner: 'app', holds: 'the imported desktop snapshot in normal form' },
   pushRefused: { key: 'yrn_push_refused', owner: 'app', holds: "the badge text of the import's push refused for a conflict" },
   phoneSim: { key: 'yrn_phone_sim_v1', owner: 'app', holds: 'the phone ledger' },

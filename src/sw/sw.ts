@@ -1,23 +1,28 @@
 import { routeOf } from './route';
 
-// The offline cache worker: keeps the app's own files in one named cache and answers the
+// The offline cache worker: keeps the app's own files in its build's cache and answers the
 // app's requests for them. Built on its own into a single sw.js beside the start page.
 
 declare const self: ServiceWorkerGlobalScope;
-// Filled in by the build: the files the start page needs, in install order. The build also
-// writes its revision (a digest of every file it ships) at the top of sw.js: the cache name is
-// fixed, so that line is what makes a new build's worker differ from the installed one.
+// Filled in by the build: the files the start page needs, in install order, and the build's
+// revision (a digest of every file it ships, also on the first line of sw.js).
 declare const __YRN_SW_FILES__: readonly string[];
+declare const __YRN_SW_REV__: string;
+// The configured service bases: nothing under them is ever stored, whatever their address.
+declare const __YRN_SW_BASES__: readonly string[];
 
-const CACHE = 'yrn-mobile-v13';
+// Each build installs into a cache of its own: while it installs, the worker in charge keeps
+// serving its own build from its own cache, so one page never gets files of two builds.
+const CACHE = `yrn-mobile-v13-${__YRN_SW_REV__}`;
 
 self.addEventListener('install', (ev) => {
+  // Take over as soon as the install is done; an install that fails is never taken over.
+  void self.skipWaiting();
   ev.waitUntil(
     caches
       .open(CACHE)
       // 'reload' keeps the HTTP cache from handing an older build's files to the new worker.
-      .then((c) => c.addAll(__YRN_SW_FILES__.map((f) => new Request(f, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
+      .then((c) => c.addAll(__YRN_SW_FILES__.map((f) => new Request(f, { cache: 'reload' })))),
   );
 });
 
@@ -50,17 +55,6 @@ async function stored(req: Request): Promise<Response | undefined> {
   }
 }
 
-async function networkFirst(ev: FetchEvent, fresh: boolean): Promise<Response> {
-  try {
-    const res = await fetch(fresh ? new Request(ev.request, { cache: 'no-store' }) : ev.request);
-    return keep(ev, res);
-  } catch (err) {
-    const hit = await stored(ev.request);
-    if (hit) return hit;
-    throw err;
-  }
-}
-
 async function cacheFirst(ev: FetchEvent): Promise<Response> {
   const hit = await stored(ev.request);
   if (hit) return hit;
@@ -68,7 +62,10 @@ async function cacheFirst(ev: FetchEvent): Promise<Response> {
 }
 
 self.addEventListener('fetch', (ev) => {
-  const how = routeOf(ev.request.method, ev.request.url, self.registration.scope);
-  if (how === 'pass') return;
-  ev.respondWith(how === 'cache' ? cacheFirst(ev) : networkFirst(ev, how === 'fresh'));
+  const req = ev.request;
+  const how = routeOf(
+    { method: req.method, url: req.url, authorized: req.headers.has('Authorization') },
+    { scope: self.registration.scope, files: __YRN_SW_FILES__, bases: __YRN_SW_BASES__ },
+  );
+  if (how === 'cache') ev.respondWith(cacheFirst(ev));
 });

@@ -294,6 +294,8 @@ export interface YRNDataApi {
   config: AdapterConfig;
   load: () => Promise<Snapshot>;
   cached: () => Snapshot | null;
+  /** The built-in snapshot as the load's fallback shows it, at once; null when none was published. */
+  builtIn?: () => Snapshot | null;
   quote: (codes: unknown, done: (rows: StockItem[]) => void) => void;
   suggest: (kw: unknown, done: (rows: SuggestResult[]) => void) => void;
   token: () => string;

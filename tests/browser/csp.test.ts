@@ -25,6 +25,10 @@ describe('content security policy', () => {
     expect(rules.get('connect-src')).toEqual(["'self'", stand]);
     expect(rules.get('default-src')).toEqual(["'self'"]);
     expect(rules.get('object-src')).toEqual(["'none'"]);
+    // no style attributes at all, and markup only through the template library's policy
+    expect(rules.has('style-src-attr')).toBe(false);
+    expect(rules.get('require-trusted-types-for')).toEqual(["'script'"]);
+    expect(rules.get('trusted-types')).toEqual(['lit-html', 'yrn-worker']);
     expect(policy).not.toMatch(/unsafe-eval|\*/);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
@@ -46,7 +50,7 @@ describe('content security policy', () => {
     for (const tab of ['home', 'hold', 'sim', 'alert', 'pool']) await page.click(`[data-tab="${tab}"]`);
     await page.click('#poolList [data-code]');
     await expect.poll(() => page.locator('#sdSheet').isVisible()).toBe(true);
-    // the fund bars are sized by their style attribute
+    // the fund bars are sized through their style property, which the policy allows
     await expect.poll(() => page.locator('#sdFund .fund-bar').count()).toBeGreaterThan(0);
     const widths = await page.$$eval('#sdFund .fund-bar', (els) =>
       els.map((e) => (e as HTMLElement).getBoundingClientRect().width),
@@ -57,6 +61,19 @@ describe('content security policy', () => {
     await page.fill('#sqInput', '600519');
     await page.click('#sqGo');
     await expect.poll(() => page.textContent('#sqTip')).not.toMatch(/正在查询/);
+    // the query opened the stock's sheet; the dialogs build their markup on first use
+    if (await page.locator('#sdSheet').isVisible()) await page.click('#sdX');
+    await expect.poll(() => page.locator('#sdSheet').isVisible()).toBe(false);
+    for (const [button, dialog] of [
+      ['#btnSettings', '#setMask'],
+      ['#btnImport', '#impMask'],
+      ['#btnAuth', '#authMask'],
+    ] as const) {
+      await page.click(button);
+      await expect.poll(() => page.locator(dialog).isVisible(), { message: dialog }).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator(dialog).isVisible(), { message: dialog }).toBe(false);
+    }
     expect(await page.evaluate(() => (window as unknown as { csp?: string[] }).csp ?? [])).toEqual([]);
     expect(violations).toEqual([]);
     await ctx.close();

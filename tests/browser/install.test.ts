@@ -42,6 +42,23 @@ describe('install surface', () => {
       expect(data).toMatchObject({ id: './', start_url: './index.html', scope: './', display: 'standalone' });
       const purposes = (data.icons as { sizes: string; purpose: string }[]).map((i) => `${i.sizes} ${i.purpose}`);
       expect(purposes.sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+      expect(data.categories).toContain('finance');
+      // light by default, dark for a dark phone: no dark splash for light-theme users
+      expect(data).toMatchObject({
+        background_color: '#f2f3f5',
+        user_preferences: { color_scheme_dark: { background_color: '#0f1318', theme_color: '#0f1318' } },
+      });
+      // the richer install dialog's narrow screenshots, each an image of its stated size
+      const shots = data.screenshots as { src: string; sizes: string; type: string; form_factor: string }[];
+      expect(shots.length).toBeGreaterThan(0);
+      for (const shot of shots) {
+        expect(shot.form_factor).toBe('narrow');
+        const size = await page.evaluate(async (src) => {
+          const img = await createImageBitmap(await (await fetch(src)).blob());
+          return `${img.width}x${img.height}`;
+        }, shot.src);
+        expect(size).toBe(shot.sizes);
+      }
     } finally {
       await cdp.detach();
       await ctx.close();
@@ -69,6 +86,19 @@ describe('install surface', () => {
     });
     expect(found.length).toBe(6);
     for (const f of found) expect(f).toMatch(/^(\d+x\d+) image\/png \1$/);
+    // the home-screen icon of iOS is opaque: iOS would show its transparent corners black
+    const alpha = await page.evaluate(async () => {
+      const href = document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href') ?? '';
+      const img = await createImageBitmap(await (await fetch(href)).blob());
+      const c = new OffscreenCanvas(img.width, img.height);
+      const g = c.getContext('2d');
+      g?.drawImage(img, 0, 0);
+      const px = g?.getImageData(0, 0, img.width, img.height).data ?? new Uint8ClampedArray();
+      let min = 255;
+      for (let i = 3; i < px.length; i += 4) min = Math.min(min, px[i] ?? 0);
+      return min;
+    });
+    expect(alpha).toBe(255);
     await ctx.close();
   });
 
@@ -84,12 +114,14 @@ describe('install surface', () => {
         ios: [meta('apple-mobile-web-app-capable'), meta('apple-mobile-web-app-status-bar-style')],
         title: meta('apple-mobile-web-app-title'),
         touchIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+        description: meta('description'),
       };
     });
     expect(head.viewport).toContain('viewport-fit=cover');
     expect(head.viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
     expect(head).toMatchObject({ theme: '#0f1318', ios: ['yes', 'black-translucent'], title: 'Quorrin复盘' });
-    expect(head.touchIcon).toBe('./icons/icon-192.png');
+    expect(head.touchIcon).toBe('./icons/apple-touch-icon-180.png');
+    expect(head.description).toContain('复盘');
     await ctx.close();
   });
 
@@ -196,7 +228,11 @@ describe('web deployment behind the proxy', () => {
     await page.fill('#sqInput', '贵州茅台');
     await page.press('#sqInput', 'Enter');
     await expect.poll(() => standInLog().then((l) => l.some((r) => r.path === '/api/suggest/get'))).toBe(true);
-    const stored = await page.evaluate(async () => (await (await caches.open('yrn-mobile-v13')).keys()).map((r) => r.url));
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const n of await caches.keys()) urls.push(...(await (await caches.open(n)).keys()).map((r) => r.url));
+      return urls;
+    });
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.filter((u) => u.includes('/em/'))).toEqual([]);
     await ctx.close();

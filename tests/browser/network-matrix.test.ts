@@ -132,7 +132,8 @@ describe('network matrix', () => {
       await started(page);
       await expect.poll(async () => (await standInLog()).filter((r) => r.path === QUOTE).length).toBe(4);
       if (timer) await page.clock.fastForward(PAST_TIMER_MS);
-      expect(await textOf(page, '#syncBadge')).toBe(BUILT_IN);
+      // no service answered this load: the built-in stamp is marked offline
+      await expect.poll(() => textOf(page, '#syncBadge')).toBe(`${BUILT_IN} 离线`);
       expect(await textOf(page, button(page, '刷新'))).toBe('↻');
       // the network comes back: nothing of the failed refresh holds the next one up
       await resetStandIns();

@@ -1,5 +1,5 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -15,9 +15,41 @@ const browser = useBrowser();
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = `dist-offline-${process.pid}`;
 const dir = `${root}/${outDir}`;
-const CACHE = 'yrn-mobile-v13';
 let server: Server;
+let gate: Server;
 let url = '';
+// Requests held by the gate in front of the server, by path, each with its release.
+const held = new Map<string, () => void>();
+let holding = '';
+
+/** Holds the next requests of one path (relative to the app) until the release is called. */
+function hold(path: string): () => void {
+  holding = `/${path}`;
+  return releaseAll;
+}
+
+function releaseAll(): void {
+  holding = '';
+  for (const go of held.values()) go();
+  held.clear();
+}
+
+/** The program files and style sheets of the build now in the folder. */
+function builtFiles(): string[] {
+  return [...readdirSync(`${dir}/js`).map((f) => `js/${f}`), ...readdirSync(`${dir}/assets`).map((f) => `assets/${f}`)].filter(
+    (f) => f.endsWith('.js') || f.endsWith('.css'),
+  );
+}
+
+/** The program files and style sheets a page loads from now on, relative to the app. */
+function filesLoaded(page: Page): Set<string> {
+  const seen = new Set<string>();
+  page.on('response', (r) => {
+    const f = r.url().slice(url.length);
+    if (r.url().startsWith(url) && /^(js|assets)\//.test(f)) seen.add(`${f}${r.ok() ? '' : ` ${r.status()}`}`);
+  });
+  return seen;
+}
 
 function buildWithToken(token: string): void {
   const base = standInsUrl().replace(/\/$/, '');
@@ -28,13 +60,49 @@ function buildWithToken(token: string): void {
 beforeAll(async () => {
   buildWithToken('first-build-token');
   server = await serveDir(dir, 0);
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const inner = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // A gate in front of the server, which can hold the downloads of one path.
+  gate = createServer((req, res) => {
+    const path = req.url ?? '/';
+    const pass = async () => {
+      try {
+        const up = await fetch(`${inner}${path}`, { method: req.method ?? 'GET' });
+        const body = Buffer.from(await up.arrayBuffer());
+        res.writeHead(up.status, { 'content-type': up.headers.get('content-type') ?? 'application/octet-stream' });
+        res.end(body);
+      } catch {
+        res.writeHead(502).end();
+      }
+    };
+    if (holding !== '' && path.split('?')[0] === holding) held.set(`${path} ${held.size}`, () => void pass());
+    else void pass();
+  });
+  await new Promise<void>((ok) => gate.listen(0, '127.0.0.1', ok));
+  url = `http://127.0.0.1:${(gate.address() as AddressInfo).port}/`;
 });
 
 afterAll(async () => {
+  releaseAll();
+  await new Promise((ok) => gate.close(ok));
   await new Promise((ok) => server.close(ok));
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** The revision on the first line of the build's worker. */
+function revision(): string {
+  return /^\/\* build ([0-9a-f]{16}) \*\/$/.exec(readFileSync(`${dir}/sw.js`, 'utf8').split('\n')[0] ?? '')?.[1] ?? 'none';
+}
+
+/** The cache the current build's worker installs into. */
+function cacheName(): string {
+  return `yrn-mobile-v13-${revision()}`;
+}
+
+/** The current build's program file of a module, by its hashed name. */
+function program(module: string): string {
+  const f = readdirSync(`${dir}/js`).find((n) => n.startsWith(`${module}-`) && n.endsWith('.js'));
+  return `js/${f ?? `${module}-missing.js`}`;
+}
 
 /** Opens the app online and waits until its worker controls the page. */
 async function firstStart(ctx: BrowserContext): Promise<Page> {
@@ -47,7 +115,7 @@ async function firstStart(ctx: BrowserContext): Promise<Page> {
 
 /** The addresses held in the worker's cache. */
 function cachedUrls(page: Page): Promise<string[]> {
-  return page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), CACHE);
+  return page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), cacheName());
 }
 
 /** fetch from the page: the answer's status and text, or "failed" when the request fails. */
@@ -67,7 +135,7 @@ describe('offline start', () => {
     const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     const listed = await cachedUrls(page);
-    for (const f of ['', 'index.html', 'manifest.webmanifest', 'js/app.js', 'js/data-adapter.js', 'icons/icon-512.png']) {
+    for (const f of ['', 'index.html', 'manifest.webmanifest', program('app'), program('data-adapter'), 'icons/icon-512.png']) {
       expect(listed).toContain(`${url}${f}`);
     }
     const heat = await page.textContent('#heatVal');
@@ -77,14 +145,16 @@ describe('offline start', () => {
     const fromWorker = new Map<string, boolean>();
     page.on('response', (r) => fromWorker.set(r.url(), r.fromServiceWorker()));
     await page.reload();
-    await page.waitForSelector('#syncBadge.live');
+    // the data shown is the cached one, said to be offline
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·东财 \d{2}:\d{2} 离线$/);
+    expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     expect(await page.textContent('#heatVal')).toBe(heat);
     // the hidden Pool page is painted in idle time after the first frame
     await expect.poll(() => page.locator('#poolList [data-code]').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem('yrn_last_snapshot'))).toContain('"mode":"local"');
     const css = [...fromWorker.keys()].find((u) => u.endsWith('.css'));
-    for (const u of [url, `${url}js/app.js`, `${url}js/data-demo.js`, css ?? 'no style sheet']) {
+    for (const u of [url, `${url}${program('app')}`, `${url}${program('data-demo')}`, css ?? 'no style sheet']) {
       expect(fromWorker.get(u), u).toBe(true);
     }
     // The price refresh went to the network, which is gone: no stored answer stood in for it.
@@ -93,13 +163,14 @@ describe('offline start', () => {
     await ctx.close();
   });
 
-  it('a missing file outside the list is stored with its failure and served as that failure', async () => {
+  it('a file the build does not ship is never stored: it comes from the network each time', async () => {
     const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
     writeFileSync(`${dir}/later.txt`, 'now here');
     try {
-      expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
+      expect(await pageFetch(page, `${url}later.txt`)).toBe('200 now here');
+      expect((await cachedUrls(page)).filter((u) => u.includes('later'))).toEqual([]);
     } finally {
       rmSync(`${dir}/later.txt`);
     }
@@ -121,12 +192,17 @@ describe('requests the cache never answers', () => {
     expect(await pageFetch(page, `${url}index.html`, { method: 'POST' })).toBe('failed');
     expect((await pageFetch(page, `${url}index.html`)).startsWith('200 <!doctype html>')).toBe(true);
     await ctx.setOffline(false);
+    // back online the app refreshes once by itself; the fetch after it is one request more
+    await expect.poll(() => page.getAttribute('#syncBadge', 'class')).toBe('live');
+    await page.evaluate(() => window.YRNData?.settled());
+    const back = (await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length;
+    expect(back).toBeGreaterThan(seen);
     expect(await pageFetch(page, quote)).toMatch(/^200 cb1\(/);
-    expect((await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length).toBe(seen + 1);
+    expect((await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length).toBe(back + 1);
     await ctx.close();
   });
 
-  it('the version manifest is read from the network while online; offline only its own address answers', async () => {
+  it('the version manifest, with any query, always comes from the network and is never stored', async () => {
     const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     const file = `${dir}/version_manifest.json`;
@@ -136,10 +212,11 @@ describe('requests the cache never answers', () => {
       expect(await pageFetch(page, `${url}version_manifest.json`)).toBe('200 {"version":"9.9.9"}');
       expect(await pageFetch(page, `${url}version_manifest.json?t=1`)).toBe('200 {"version":"9.9.9"}');
       writeFileSync(file, '{"version":"9.9.10"}');
-      expect(await pageFetch(page, `${url}version_manifest.json?t=2`)).toBe('200 {"version":"9.9.10"}');
+      expect(await pageFetch(page, `${url}version_manifest.json?t=1`)).toBe('200 {"version":"9.9.10"}');
+      expect((await cachedUrls(page)).filter((u) => u.includes('version_manifest'))).toEqual([]);
       await ctx.setOffline(true);
-      expect(await pageFetch(page, `${url}version_manifest.json?t=1`)).toBe('200 {"version":"9.9.9"}');
-      expect(await pageFetch(page, `${url}version_manifest.json?t=3`)).toBe('failed');
+      expect(await pageFetch(page, `${url}version_manifest.json?t=1`)).toBe('failed');
+      expect(await pageFetch(page, `${url}version_manifest.json`)).toBe('failed');
     } finally {
       writeFileSync(file, shipped);
     }
@@ -158,35 +235,53 @@ describe('worker lifecycle', () => {
     });
     await page.goto(url);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([CACHE]);
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([cacheName()]);
     await ctx.close();
   });
 
-  it("a new build's worker takes over at once and the app then opens offline as the new build", async () => {
+  it('a new build installs beside the page in use: the page never mixes builds, the bar reloads it into the new one', async () => {
     const ctx = await phone(browser(), { worker: true });
-    const page = await firstStart(ctx);
-    const oldRev = readFileSync(`${dir}/sw.js`, 'utf8').split('\n')[0];
-    const cachedAdapter = () =>
-      page.evaluate(async (name) => (await (await caches.open(name)).match('js/data-adapter.js'))?.text() ?? '', CACHE);
-    expect(await cachedAdapter()).toContain('first-build-token');
-    await page.evaluate(() => {
-      navigator.serviceWorker.addEventListener('controllerchange', () => {
-        (window as unknown as { __swChanged: boolean }).__swChanged = true;
-      });
-    });
+    const first = await firstStart(ctx);
+    const oldCache = cacheName();
+    const oldFiles = builtFiles();
     try {
       buildWithToken('second-build-token');
-      const newRev = readFileSync(`${dir}/sw.js`, 'utf8').split('\n')[0];
-      expect(newRev).toMatch(/^\/\* build [0-9a-f]{16} \*\/$/);
-      expect(newRev).not.toBe(oldRev);
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __swChanged?: boolean }).__swChanged)).toBe(true);
-      expect(await cachedAdapter()).toContain('second-build-token');
+      const newFiles = builtFiles();
+      expect(cacheName()).not.toBe(oldCache);
+      // the new worker's install stalls on one download of the new build
+      const release = hold(program('app'));
+      await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(() => held.size).toBe(1);
+      // a page opened meanwhile is the old build, whole
+      const second = await ctx.newPage();
+      const loaded = filesLoaded(second);
+      await second.goto(url);
+      await expect.poll(() => second.textContent('#syncBadge')).toMatch(/^实时行情·/);
+      expect(loaded.size).toBeGreaterThan(0);
+      for (const f of loaded) expect(oldFiles, f).toContain(f);
+      release();
+      // the new worker takes over: the page in use offers the reload and keeps its build
+      const bar = second.getByRole('button', { name: '新版本已就绪 · 点此刷新' });
+      await bar.waitFor();
+      await expect.poll(() => second.evaluate(() => caches.keys())).toEqual([cacheName()]);
+      loaded.clear();
+      await Promise.all([second.waitForEvent('load'), bar.tap()]);
+      await expect.poll(() => second.textContent('#syncBadge')).toMatch(/^实时行情·/);
+      for (const f of loaded) expect(newFiles, f).toContain(f);
+      const adapter = await second.evaluate(() =>
+        fetch(document.querySelector<HTMLScriptElement>('script[src*="data-adapter"]')?.src ?? '').then((r) => r.text()),
+      );
+      expect(adapter).toContain('second-build-token');
+      expect(await second.getByRole('button', { name: '新版本已就绪 · 点此刷新' }).count()).toBe(0);
+      // and offline it opens as the new build from the new cache
       await ctx.setOffline(true);
-      await page.reload();
-      await page.waitForSelector('#syncBadge.live');
-      expect(await page.evaluate(() => fetch('js/data-adapter.js').then((r) => r.text()))).toContain('second-build-token');
+      await second.reload();
+      await second.waitForSelector('#syncBadge');
+      expect(await second.evaluate((f) => fetch(f).then((r) => r.text()), program('data-adapter'))).toContain(
+        'second-build-token',
+      );
     } finally {
+      releaseAll();
       buildWithToken('first-build-token');
     }
     await ctx.close();

@@ -281,7 +281,7 @@ async function openHeld(page: Page): Promise<{ release: () => void; nav: Promise
   const gate = new Promise<void>((ok) => {
     release = ok;
   });
-  await page.route('**/js/app.js', async (route) => {
+  await page.route('**/js/app-*.js', async (route) => {
     await gate;
     await route.continue();
   });

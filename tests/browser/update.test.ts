@@ -252,7 +252,7 @@ describe('forced update', () => {
   });
 
   it('below the lowest version: its own warning, not the generic one', async () => {
-    const page = await start({ ...release, need_upgrade_first: true, min_version: '1.3.5' });
+    const page = await start({ ...release, need_upgrade_first: true, min_version: '1.3.5' }, withPlugin);
     expect(await textOf(page, '#updWarn')).toBe('当前版本低于最低可用版本 1.3.5，必须先升级到最新版。');
     expect(await dialog(page, '需要更新后才能继续').isVisible()).toBe(true);
     await page.context().close();
@@ -270,17 +270,70 @@ describe('without the native plugin', () => {
     await page.context().close();
   });
 
+  it('a forced release on the web: its dialog once per version, then the app is usable with the banner kept', async () => {
+    const page = await start({ ...release, force: true }, recordOpen);
+    expect(await textOf(page, '#updTag')).toBe('强制更新');
+    expect(await textOf(page, '#updWarn')).toBe('该版本为强制更新，未完成更新将无法继续使用。');
+    await page.getByRole('button', { name: '稍后' }).tap();
+    await page.locator('#updMask').waitFor({ state: 'hidden' });
+    const banner = page.getByRole('button', { name: '需要更新到 1.4.0 · 点此查看' });
+    expect(await banner.isVisible()).toBe(true);
+    // the app answers taps again
+    await page.tap('#tabbar [data-tab="pool"]');
+    expect(await page.isVisible('#pg-pool')).toBe(true);
+    await page.reload();
+    await banner.waitFor({ timeout: 10000 });
+    expect(await page.isVisible('#updMask')).toBe(false);
+    await banner.tap();
+    expect(await page.getByRole('dialog', { name: '发现新版本' }).isVisible()).toBe(true);
+    await page.context().close();
+  });
+});
+
+describe('hostile answers', () => {
   it.each([
     'javascript:alert(document.domain)',
     'data:text/html,<script>alert(1)</script>',
-  ])('an address %s is refused and named for the user', async (url) => {
-    const page = await start({ ...release, url }, recordOpen);
-    await button(page, '立即更新').tap();
-    expect(await textOf(page, '#updErr')).toBe(`无法打开下载地址，请手动访问 ${url}`);
+    'file:///data/data/app/evil.apk',
+    'intent://install#Intent;scheme=file;end',
+    'http://dl.example/plain.apk',
+  ])('the address %s reaches neither the plugin nor a new tab', async (url) => {
+    await fault('/v1/version', { answer: { ok: true, code: 0, data: { ...release, url } } });
+    const ctx = await phone(browser());
+    await withPlugin(ctx);
+    await recordOpen(ctx);
+    const page = await open(ctx);
+    await expect.poll(() => page.evaluate(() => window.YRN_UPDATE?.last().result?.url ?? null), { timeout: 10000 }).toBe(url);
+    expect(await page.isVisible('#updMask')).toBe(false);
+    // asked for by hand, the dialog shows, and the download refuses the address
+    await page.evaluate(() => window.YRN_UPDATE?.open());
+    await page.tap('#updGo');
+    expect(await textOf(page, '#updErr')).toBe('缺少下载地址');
+    expect((await plugin(page)).calls).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as TestWindow).__opened)).toEqual([]);
-    expect(await page.textContent('#updGo')).toBe('重新下载');
-    expect(page.url()).toMatch(/^http:/);
+    await ctx.close();
+  });
+
+  it('a version that walks out of the download folder names no path; no digest, no claim of a check', async () => {
+    const page = await start({ ...release, version: '../../../../sdcard/Download/evil.apk', sha256: '' }, withPlugin);
+    await page.tap('#updGo');
+    expect((await plugin(page)).calls).toEqual([
+      { url: URL_APK, sha256: '', sizeBytes: 15728640, fileName: 'quorrin-latest.apk' },
+    ]);
+    await settle(page, 'ok', {});
+    await expect.poll(() => textOf(page, '#updPtxt')).toBe('安装包已下载，请在系统弹窗中完成安装');
     await page.context().close();
+  });
+
+  it('a downgrade is not offered', async () => {
+    await fault('/v1/version', { answer: { ok: true, code: 0, data: { ...release, version: '0.9.0' } } });
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    await expect
+      .poll(() => page.evaluate(() => window.YRN_UPDATE?.last().result?.version ?? null), { timeout: 10000 })
+      .toBe('0.9.0');
+    expect(await page.locator('#updMask').count()).toBe(0);
+    await ctx.close();
   });
 });
 

@@ -5,7 +5,7 @@ import { showSnapshot } from '../../src/app/cycle/load';
 import { repaintAll } from '../../src/app/cycle/render';
 import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
-import { fundBars, paintDetailQuote } from '../../src/app/pages/sheet';
+import { fundBars, paintDetailQuote, sizeFundBars } from '../../src/app/pages/sheet';
 import { loadLedger } from '../../src/app/stores/ledger';
 import { loadStores } from '../../src/app/stores/pool-stores';
 import type { Snapshot, StockItem } from '../../src/types';
@@ -48,6 +48,7 @@ afterEach(() => {
 function bars(r: Record<string, unknown>) {
   const box = document.createElement('div');
   render(fundBars({ code: '600000', name: 'x', ...r } as StockItem), box);
+  sizeFundBars(box);
   return [...box.querySelectorAll<HTMLElement>('.fund-row')].map((row) => {
     const bar = row.querySelector<HTMLElement>('.fund-bar');
     return {

@@ -28,21 +28,24 @@ afterAll(() => rmSync(join(root, outDir), { recursive: true, force: true }));
 function shipped(): Array<{ file: string; gz: number }> {
   const dir = join(root, outDir);
   const files = [
-    ...readdirSync(join(dir, 'js')).map((f) => `js/${f}`),
+    ...readdirSync(join(dir, 'js'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `js/${f}`),
     ...readdirSync(join(dir, 'assets'))
       .filter((f) => f.endsWith('.css'))
       .map((f) => `assets/${f}`),
     'sw.js',
   ];
   return files
-    .filter((f) => f !== 'js/data-demo.js')
+    .filter((f) => !f.startsWith('js/data-demo-'))
     .map((file) => ({ file, gz: gzipSync(readFileSync(join(dir, file)), { level: 9 }).length }));
 }
 
 it('JS and CSS without the built-in data stay within their budget gzipped', () => {
   const files = shipped();
   // every module's program file is counted
-  expect(files.map((f) => f.file)).toEqual(
+  const names = files.map((f) => f.file.replace(/-[\w-]{8}\.js$/, '.js'));
+  expect(names).toEqual(
     expect.arrayContaining(['js/app.js', 'js/data-adapter.js', 'js/mobile-auth.js', 'js/mobile-update.js', 'sw.js']),
   );
   expect(files.some((f) => f.file.endsWith('.css'))).toBe(true);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FALLBACK } from '../../src/mobile-update/config';
-import { safeAddress } from '../../src/mobile-update/outside';
+import { releaseBase, safeAddress } from '../../src/mobile-update/outside';
 import { pluginError } from '../../src/mobile-update/plugin';
 import { whenAuthReady } from '../../src/mobile-update/start';
-import { apkName, fmtSize, metaLine, notesText, progressText, warnLine } from '../../src/mobile-update/texts';
-import { decide, readManifest, requestVersion, unwrap, versionInfo, versionUrl } from '../../src/mobile-update/version';
+import { apkName, fmtSize, installedText, metaLine, notesText, progressText, warnLine } from '../../src/mobile-update/texts';
+import { decide, isNewer, readManifest, requestVersion, unwrap, versionInfo, versionUrl } from '../../src/mobile-update/version';
 import type { ReleaseInfo, VersionInfo } from '../../src/types';
 
 interface Sent {
@@ -296,11 +296,81 @@ describe('formats', () => {
   });
 });
 
+describe('the update path trusts nothing of the answer', () => {
+  const v130: VersionInfo = { ...FALLBACK, version: '1.3.0' };
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a newer release', { has_update: true, version: '1.4.0', url: 'https://dl.example/a.apk' }, 'optional'],
+    ['a newer patch with more parts', { has_update: true, version: '1.3.0.1', url: 'https://dl.example/a.apk' }, 'optional'],
+    ['a downgrade', { has_update: true, version: '0.9.0', url: 'https://dl.example/a.apk' }, 'none'],
+    ['the installed version again', { has_update: true, force: true, version: '1.3', url: 'https://dl.example/a.apk' }, 'none'],
+    [
+      'a repackage of the installed version',
+      { same_ver_repack: true, version: '1.3.0', url: 'https://dl.example/a.apk' },
+      'forced',
+    ],
+    ['a javascript: address', { has_update: true, version: '1.4.0', url: 'javascript:alert(1)' }, 'none'],
+    ['a file on the phone', { has_update: true, version: '1.4.0', url: 'file:///data/local/tmp/a.apk' }, 'none'],
+    ['an intent', { has_update: true, version: '1.4.0', url: 'intent://install#Intent;end' }, 'none'],
+    ['plain http elsewhere', { has_update: true, version: '1.4.0', url: 'http://dl.example/a.apk' }, 'none'],
+  ])('%s → %s', (_name, answer, want) => {
+    expect(decide(answer, v130)).toBe(want);
+  });
+
+  it.each<[string, string, boolean | null]>([
+    ['1.4.0', '1.3.0', true],
+    ['1.10.0', '1.9.9', true],
+    ['1.3.0', '1.3', false],
+    ['0.9.0', '1.3.0', false],
+    ['1.4.0-beta', '1.3.0', null],
+    ['', '1.3.0', null],
+  ])('%j is newer than %j: %s', (a, b, want) => {
+    expect(isNewer(a, b)).toBe(want);
+  });
+
+  it.each<[string, string, string]>([
+    ['https://dl.example/get?id=1', '../../../../sdcard/Download/evil.apk', 'quorrin-latest.apk'],
+    ['https://dl.example/get?id=1', 'v1.4.0 (春季)', 'quorrin-1.4.0.apk'],
+    ['https://dl.example/..%2F..%2Fevil.apk', '1.4.0', 'quorrin-1.4.0.apk'],
+    ['https://dl.example/.hidden.apk', '1.4.0', 'quorrin-1.4.0.apk'],
+    ['https://dl.example/a/b.apk#../../c.apk', '1.4.0', 'b.apk'],
+  ])('from %s and version %j the file is %s, never a path', (url, version, name) => {
+    expect(apkName(url, version)).toBe(name);
+  });
+
+  it.each<[string, string]>([
+    ['ab12', '安装包已下载并通过校验，请在系统弹窗中完成安装'],
+    ['', '安装包已下载，请在系统弹窗中完成安装'],
+    ['  ', '安装包已下载，请在系统弹窗中完成安装'],
+  ])('digest %j: %s', (sha, text) => {
+    expect(installedText(sha)).toBe(text);
+  });
+
+  it('absurd sizes and build numbers show as "--"', () => {
+    expect(fmtSize(1e308)).toBe('--');
+    expect(fmtSize(5 * 1024 ** 3)).toBe('--');
+    expect(metaLine({ size_bytes: 1e308, build_no: -1e20 }, dev)).toBe(
+      '安装包：-- · 第 -- 次打包 · 包内授权码：未注入（开发包）',
+    );
+    expect(metaLine({ build_no: 2.5 }, dev)).toBe('第 -- 次打包 · 包内授权码：未注入（开发包）');
+  });
+
+  it.each<[string, string, string]>([
+    ['downloads/a.apk', 'https://svc.example/api', 'https://svc.example/api/downloads/a.apk'],
+    ['/downloads/a.apk', 'https://svc.example/api', 'https://svc.example/downloads/a.apk'],
+    ['a.apk', './svc', 'https://app.example/m/svc/a.apk'],
+    ['https://cdn.example/a.apk', 'https://svc.example/api', 'https://cdn.example/a.apk'],
+  ])('%s from the member service at %s is %s', (url, base, want) => {
+    expect(safeAddress(url, releaseBase(base, 'https://app.example/m/index.html'))).toBe(want);
+  });
+});
+
 describe('download address opened outside the app', () => {
   const page = 'https://localhost/index.html';
   it.each<[string, string | null]>([
     ['https://dl.example/a.apk', 'https://dl.example/a.apk'],
-    ['http://dl.example/a.apk', 'http://dl.example/a.apk'],
+    ['http://dl.example/a.apk', null],
+    ['http://127.0.0.1:8787/downloads/a.apk', 'http://127.0.0.1:8787/downloads/a.apk'],
+    ['http://localhost/a.apk', 'http://localhost/a.apk'],
     ['HTTPS://DL.example/a.apk', 'https://dl.example/a.apk'],
     ['/downloads/a.apk', 'https://localhost/downloads/a.apk'],
     ['javascript:alert(1)', null],

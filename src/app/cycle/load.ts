@@ -47,6 +47,27 @@ function isStaleLoad(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { stale?: unknown }).stale === true;
 }
 
+// Background price refreshes that answered, counted, so a load can tell whether its own did.
+let merges = 0;
+
+// A load reached a service when its snapshot came from the cloud or its price refresh answered.
+function noteReach(x: Snapshot, mine: number, d: YRNDataApi): void {
+  if (x.mode === 'live') {
+    cur.unreached = false;
+    return;
+  }
+  const before = merges;
+  const ended = d.settled?.();
+  if (!ended) return;
+  void ended
+    .then(() => {
+      if (!isLatestLoad(mine) || merges !== before) return;
+      cur.unreached = true;
+      repaint();
+    })
+    .catch(() => undefined);
+}
+
 /** Loads through the data adapter; renders the cache first when asked. */
 export async function load(useCacheFirst: boolean): Promise<void> {
   const d = api();
@@ -57,7 +78,9 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     const x = await d.load();
     // the last load started owns the screen: an older one that ends later is not shown
     if (!isLatestLoad(mine)) return;
+    if (x.mode === 'live') cur.unreached = false;
     showSnapshot(x);
+    noteReach(x, mine, d);
   } catch (e) {
     if (!isLatestLoad(mine) || isStaleLoad(e)) return;
     // a cache that failed to render is not shown as the offline copy
@@ -80,13 +103,20 @@ function afterFrame(): Promise<void> {
 }
 
 /**
- * The load of the start-up: the cached snapshot painted at once, the load itself after the
- * first frame, so that its copy, its stored text and its render cycle come after the first
- * paint.
+ * The load of the start-up: the cached snapshot (or, with none, the built-in one) painted at
+ * once, the load itself after the first frame, so that its copy, its stored text and its
+ * render cycle come after the first paint.
  */
 export async function firstLoad(): Promise<void> {
-  if (showCached(api())) await afterFrame();
+  const d = api();
+  // With nothing cached the built-in snapshot, which the load falls back on, is the first frame.
+  if (showCached(d) || showBuiltIn(d)) await afterFrame();
   await load(false);
+}
+
+function showBuiltIn(d: YRNDataApi | undefined): boolean {
+  const x = d?.builtIn?.();
+  return x ? showSnapshot(x) : false;
 }
 
 function setRefreshGlyph(busy: boolean): void {
@@ -133,7 +163,24 @@ export async function pullBeside(): Promise<void> {
   repaint();
 }
 
+export const OFFLINE_REFRESH = '离线，无法刷新';
+const OFFLINE_NOTE_MS = 2000;
+
+// Offline, ↻ says so in the badge for a moment instead of doing nothing.
+function sayOffline(): Promise<void> {
+  const note = { data: cur.data, text: OFFLINE_REFRESH };
+  cur.badgeNote = note;
+  repaint();
+  setTimeout(() => {
+    if (cur.badgeNote !== note) return;
+    cur.badgeNote = undefined;
+    repaint();
+  }, OFFLINE_NOTE_MS);
+  return Promise.resolve();
+}
+
 function runRefresh(): Promise<void> {
+  if (navigator.onLine === false) return sayOffline();
   if (cur.imported) {
     // with the cloud's snapshot waiting, ↻ switches to it; with a login, it pulls beside the import
     const waiting = cur.cloudWaiting;
@@ -153,9 +200,17 @@ function runRefresh(): Promise<void> {
     .catch(() => undefined);
 }
 
-/** The handlers of the three app-wide events. */
+/** The handlers of the three app-wide events and of the browser's online and offline. */
 export function registerEvents(): void {
+  // Offline the badge says so at once; back online, one refresh brings the data up to date.
+  window.addEventListener('offline', () => repaint());
+  window.addEventListener('online', () => {
+    if (cur.imported) repaint();
+    else refreshAction().catch(() => undefined);
+  });
   listen('yrn:dataupdate', (merged) => {
+    merges += 1;
+    cur.unreached = false;
     if (cur.imported) return;
     // the event's own copy is the newest; a plain event falls back on the cache
     const x = merged ?? api()?.cached();

@@ -26,6 +26,14 @@ function setBadge(text: string, live: boolean): void {
   el.className = live ? 'live' : '';
 }
 
+/** The short mark after the badge's text while the phone is offline or the last load reached no service. */
+export const OFFLINE_MARK = '离线';
+
+/** Whether the data shown is to be marked offline. */
+export function isOffline(): boolean {
+  return cur.unreached === true || (typeof navigator !== 'undefined' && navigator.onLine === false);
+}
+
 /** The badge text and look for a snapshot's marks. */
 export function badgeOf(x: Snapshot): { text: string; live: boolean } {
   if (x.syncErr?.code === 1024) return { text: '已在别处登录，本机下线', live: false };
@@ -125,7 +133,9 @@ function paintBadge(x: Snapshot | undefined, ok: boolean): void {
   else if (cur.loginNote !== undefined) setBadge(cur.loginNote, false);
   else if (x) {
     const b = badgeOf(x);
-    setBadge(b.text, b.live);
+    // offline, the text for the data shown stays, in the plain look, with the short mark after it
+    if (isOffline()) setBadge(`${b.text} ${OFFLINE_MARK}`, false);
+    else setBadge(b.text, b.live);
   }
 }
 

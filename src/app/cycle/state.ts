@@ -59,6 +59,8 @@ export interface ViewState {
   loginNote?: string | undefined;
   /** A cloud snapshot pulled while an import is shown, waiting for ↻. */
   cloudWaiting?: Snapshot | undefined;
+  /** The last load reached no service: neither the cloud nor any quote answered. */
+  unreached?: boolean;
 }
 
 function newViewState(): ViewState {

@@ -61,11 +61,21 @@ export function fundBars(r: StockItem) {
     const side = x.v >= 0 ? 'in' : 'out';
     return html`<div class="fund-row${x.main ? ' main' : ''}">
       <span class="fund-lb">${x.label}</span>
-      <span class="fund-track"><span class="fund-bar ${side}" style=${`width:${w}%`}></span></span>
+      <span class="fund-track"><span class="fund-bar ${side}" data-w=${w}></span></span>
       <span class="fund-v num ${cls(x.v)}">${flow(x.v)}</span>
       <span class="fund-r num">${x.ratio}</span>
     </div>`;
   });
+}
+
+/**
+ * Sizes the painted fund bars from their `data-w` through each bar's style property: the
+ * security policy allows no style attributes, and the style object is not one.
+ */
+export function sizeFundBars(box: HTMLElement | null): void {
+  for (const bar of box?.querySelectorAll<HTMLElement>('.fund-bar[data-w]') ?? []) {
+    bar.style.width = `${bar.dataset.w}%`;
+  }
 }
 
 const orderRow = (o: Partial<PhoneOrder>, fund: boolean) => {
@@ -97,6 +107,7 @@ export function paintDetailQuote(r: StockItem | null): void {
   setTextCls('sdPct', numOrNull(r.pct) === null ? '' : signed(r.pct, '%'), look);
   setText('sdSrc', textOf(r.src) || '真实行情');
   paint($('sdFund'), fundBars(r));
+  sizeFundBars($('sdFund'));
 
   const led = psimGet();
   const phone = toNum(holdOf(led, code)?.qty);
