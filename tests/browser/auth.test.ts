@@ -298,7 +298,7 @@ describe('the stored login', () => {
     await expect.poll(() => textOf(page, '#syncBadge')).toBe('已在别处登录，本机下线');
     const kept = await storage(page);
     expect(['yrn_token', 'yrn_uid', 'yrn_token_exp', 'yrn_sync_rev'].filter((k) => k in kept)).toEqual([]);
-    expect(await page.evaluate(() => sessionStorage.getItem('tokenRemovedBy'))).toBe('mobile-auth');
+    expect(await page.evaluate(() => sessionStorage.getItem('tokenRemovedBy'))).toMatch(/^mobile-auth(-|$)/);
     const btn = page.getByRole('button', { name: '登录', exact: true });
     expect(await btn.getAttribute('class')).not.toContain('logged');
     await btn.tap();

@@ -52,7 +52,8 @@ let merges = 0;
 
 // A load reached a service when its snapshot came from the cloud or its price refresh answered.
 function noteReach(x: Snapshot, mine: number, d: YRNDataApi): void {
-  if (x.mode === 'live') {
+  // a cloud snapshot, or a pull the member service answered with a refusal of its own
+  if (x.mode === 'live' || (x.syncErr?.code ?? 0) !== 0) {
     cur.unreached = false;
     return;
   }
@@ -109,8 +110,10 @@ function afterFrame(): Promise<void> {
  */
 export async function firstLoad(): Promise<void> {
   const d = api();
-  // With nothing cached the built-in snapshot, which the load falls back on, is the first frame.
-  if (showCached(d) || showBuiltIn(d)) await afterFrame();
+  // With nothing cached the built-in snapshot, which the load falls back on, is the first
+  // frame; the load then starts at once, as it would have without it.
+  if (showCached(d)) await afterFrame();
+  else showBuiltIn(d);
   await load(false);
 }
 

@@ -1,5 +1,4 @@
 import { html, nothing, svg } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { bjDate, nowMs } from '../../platform/clock';
 import { slotTime } from '../../platform/minute-axis';
 import { inSession } from '../../platform/tradecal';
@@ -103,8 +102,17 @@ const looks = (v: number): string => (v > 0 ? 'up' : v < 0 ? 'down' : 'flat');
 const px = (x: number): string => `${r1((x / VIEW_W) * 100)}%`;
 const py = (y: number): string => `${r1((y / VIEW_H) * 100)}%`;
 
+// Each label carries its place as data; `placeLabels` sets it through the style property
+// after painting, as the security policy allows no style attributes.
 function label(cls: string, x: number, y: number, text: string) {
-  return html`<span class=${`cl ${cls}`} style=${styleMap({ left: px(x), top: py(y) })}>${text}</span>`;
+  return html`<span class=${`cl ${cls}`} data-x=${px(x)} data-y=${py(y)}>${text}</span>`;
+}
+
+function placeLabels(box: HTMLElement | null): void {
+  for (const el of box?.querySelectorAll<HTMLElement>('.cl[data-x]') ?? []) {
+    el.style.left = el.dataset.x ?? '';
+    el.style.top = el.dataset.y ?? '';
+  }
 }
 
 /** The shapes of one chart as path data, and the labels laid over it. */
@@ -498,6 +506,7 @@ export function paintChart(): void {
       ${drawingTpl(m.drawing)}<svg class="chart-cross" viewBox="0 0 ${VIEW_W} ${VIEW_H}" preserveAspectRatio="none" aria-hidden="true">${cross}</svg>
     </div></div>`,
   );
+  placeLabels(box);
   if (tip) {
     tip.hidden = at === null;
     if (at) {
