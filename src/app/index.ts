@@ -1,11 +1,12 @@
 import { doQuery } from './actions/query';
-import { sheetTyped } from './actions/sheet';
+import { closeStock, sheetTyped } from './actions/sheet';
 import { followOtherTabs, openStores } from './actions/stores';
 import { firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { registerPull } from './cycle/pull';
 import { startCycle } from './cycle/render';
 import { route } from './cycle/routes';
+import { registerSheetSwipe } from './cycle/sheet-swipe';
 import { registerWorker } from './cycle/sw-register';
 import { registerImportInput, registerImportKeys, resetImport, startImported } from './dialogs/import';
 import { startSettings } from './dialogs/settings';
@@ -42,6 +43,9 @@ function start(): void {
   registerImportKeys();
   const main = $('main');
   if (main) registerPull(main, refreshAction);
+  const sheet = $('sdSheet');
+  const head = sheet?.querySelector<HTMLElement>('.sheet-hd');
+  if (sheet && head) registerSheetSwipe(sheet, head, closeStock);
   registerWorker();
   registerEvents();
   if (startImported()) {

@@ -66,7 +66,8 @@ describe('a refresh keeps what is newer', () => {
     await expect.poll(() => button(page, '刷新').textContent()).toBe('↻');
     // every batch of the refresh sent and then run into its timer (a failed one already ended)
     await pastTimer(page, QUOTE, 9500, 2 * sent);
-    expect(await badge(page)).toBe(before);
+    // the prices and their time stay; the refresh reached no service, and the badge says so
+    await expect.poll(() => badge(page)).toBe(`${before} 离线`);
     expect((await firstRow(page)).shown).toBe(row.shown);
     expect((await stored(page))?.pool?.find((e) => e.code === row.code)?.price).toBe(live);
     await ctx.close();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
-import { open, openPool, phone, poolPage, textOf, useBrowser } from './harness';
+import { open, openPool, phone, poolPage, swipe, textOf, useBrowser } from './harness';
 
 // The stock detail sheet as a modal for keyboard, screen-reader and Android users, and a
 // pool change that the phone's storage refuses.
@@ -57,6 +57,20 @@ describe('the detail sheet as a modal', () => {
     // The page behind is live again: another row opens its sheet.
     await page.tap('#poolList [data-code="601988"]');
     expect(await page.getByRole('dialog', { name: '中国银行' }).isVisible()).toBe(true);
+    await ctx.close();
+  });
+
+  it('a swipe down on its handle closes it, a short one springs back', async () => {
+    const { ctx, page } = await openPool(browser(), storage);
+    await page.tap('#poolList [data-code="601988"]');
+    const dialog = page.getByRole('dialog', { name: '中国银行' });
+    expect(await dialog.isVisible()).toBe(true);
+    await swipe(page, '#sdSheet .sheet-hd', 100, 150);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('sdSheet')?.style.transform)).toBe('');
+    await swipe(page, '#sdSheet .sheet-hd', 100, 500);
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await focusedCode(page)).toBe('601988');
     await ctx.close();
   });
 });

@@ -52,8 +52,7 @@ let merges = 0;
 
 // A load reached a service when its snapshot came from the cloud or its price refresh answered.
 function noteReach(x: Snapshot, mine: number, d: YRNDataApi): void {
-  // a cloud snapshot, or a pull the member service answered with a refusal of its own
-  if (x.mode === 'live' || (x.syncErr?.code ?? 0) !== 0) {
+  if (x.mode === 'live') {
     cur.unreached = false;
     return;
   }
