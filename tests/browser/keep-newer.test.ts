@@ -65,7 +65,8 @@ describe('a refresh keeps what is newer', () => {
     await expect.poll(() => page.textContent('#btnRefresh')).toBe('↻');
     // give a dropped batch time to run into its timer
     await page.waitForTimeout('drop' in f ? 9500 : 500);
-    expect(await badge(page)).toBe(before);
+    // the time of the live prices stays, marked: this refresh reached no service
+    expect(await badge(page)).toBe(`${before} 离线`);
     expect((await firstRow(page)).shown).toBe(row.shown);
     expect((await stored(page))?.pool?.find((e) => e.code === row.code)?.price).toBe(live);
     await ctx.close();
