@@ -57,6 +57,8 @@ async function openAt(ctx: BrowserContext, at: string): Promise<Page> {
   await page.clock.install({ time: bj(at) });
   await page.clock.pauseAt(bj(at) + 1000);
   await page.goto(url);
+  // the first load waits for the first painted frame, which the paused clock holds back
+  await page.clock.runFor(250);
   return page;
 }
 
