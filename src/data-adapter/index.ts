@@ -1,6 +1,7 @@
 import type { YRNDataApi } from '../types';
 import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
+import { cachedIndices, refreshIndices } from './indices';
 import { quote, suggest } from './market';
 import { normalize } from './normalize';
 import { cached, load, refreshPrices, setPull, settled } from './pipeline';
@@ -25,6 +26,8 @@ const YRNData: YRNDataApi = {
   calendarEvents,
   refreshPrices,
   settled,
+  indices: cachedIndices,
+  refreshIndices,
 };
 
 window.YRNData = YRNData;

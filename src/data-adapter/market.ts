@@ -14,7 +14,7 @@ export function callbackFetch(url: string, prefix: string, done: (v: unknown) =>
   callbackGet(url, `${prefix}${REAL_SEQ}`, timeout, done);
 }
 
-const QUOTE_PATH = '/api/qt/ulist.np/get';
+export const QUOTE_PATH = '/api/qt/ulist.np/get';
 const QUOTE_FIELDS = 'f12,f13,f14,f2,f3,f62,f184,f66,f72,f78,f84,f85';
 const BATCH_FIELDS = 'f12,f2,f3,f62,f184,f66,f72,f78,f84';
 const BATCH_SIZE = 55;
@@ -48,7 +48,7 @@ export const PRICE_MAX = 1e6;
 const PCT_MAX = 1000;
 const FLOW_MAX = 1e13;
 
-function priceOf(v: unknown): number | undefined {
+export function priceOf(v: unknown): number | undefined {
   const n = num(v);
   return n !== undefined && n > 0 && n < PRICE_MAX ? n : undefined;
 }
@@ -56,6 +56,11 @@ function priceOf(v: unknown): number | undefined {
 function within(v: unknown, max: number): number | undefined {
   const n = num(v);
   return n !== undefined && Math.abs(n) <= max ? n : undefined;
+}
+
+/** A change in percent of a quote row, absent when missing or beyond any real change. */
+export function pctOf(v: unknown): number | undefined {
+  return within(v, PCT_MAX);
 }
 
 /** The rows of a `diff` member: a list as it is, an object keyed "0", "1", … as its values. */
@@ -69,7 +74,7 @@ function isRow(r: unknown): r is QuoteRow {
   return typeof r === 'object' && r !== null && !Array.isArray(r);
 }
 
-function answerRows(v: unknown): QuoteRow[] | null {
+export function answerRows(v: unknown): QuoteRow[] | null {
   if (typeof v !== 'object' || v === null) return null;
   const data = (v as { data?: unknown }).data;
   if (typeof data !== 'object' || data === null) return null;
