@@ -1,4 +1,5 @@
 import { getStr } from '../platform/store';
+import { refreshIdx, startIdx } from './actions/indices';
 import { firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { registerPull } from './cycle/pull';
@@ -47,6 +48,9 @@ function start(): void {
   if (main) registerPull(main, refreshAction);
   registerWorker();
   registerEvents();
+  startIdx();
+  // the indices are the market's, whatever snapshot is shown
+  void refreshIdx();
   if (startImported()) {
     startMarketClock(Promise.resolve());
     return;

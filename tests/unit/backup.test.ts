@@ -25,10 +25,10 @@ const LEDGER = 'yrn_phone_sim_v1';
 const POOL = 'yrn_phone_pool_v1';
 const HIDE = 'yrn_phone_pool_hide_v1';
 const LOOKUP = 'yrn_phone_lookup_v1';
-const KEYS = [LEDGER, POOL, HIDE, LOOKUP, 'yrn_trade_fold', 'yrn_theme', 'yrn_hide_amounts'];
+const KEYS = [LEDGER, POOL, HIDE, LOOKUP, 'yrn_trade_fold', 'yrn_theme', 'yrn_hide_amounts', 'yrn_pool_sort'];
 // 09:05 on 7 March 2026 in Beijing
 const NOW = new Date(Date.UTC(2026, 2, 7, 1, 5));
-const VIEW: ViewSettings = { tradeFold: true, theme: 'light', hideAmounts: true };
+const VIEW: ViewSettings = { tradeFold: true, theme: 'light', hideAmounts: true, poolSort: { mode: 'pct', desc: false } };
 
 // Codes that a plain object would reorder (601138 before 002636) test that every map keeps its order.
 const LEDGER_TEXT = JSON.stringify({
@@ -125,9 +125,17 @@ describe('backup file', () => {
     expect(writeAll(storeTexts(r.backup))).toEqual({ ok: true });
     reloadStores();
     expect(held()).toEqual(before);
-    expect(stored()).toMatchObject({ yrn_trade_fold: '1', yrn_theme: 'light', yrn_hide_amounts: '1' });
+    expect(stored()).toMatchObject({ yrn_trade_fold: '1', yrn_theme: 'light', yrn_hide_amounts: '1', yrn_pool_sort: 'pct:asc' });
     // a stored text the owners wrote themselves comes back byte for byte
     for (const [k, v] of Object.entries(items)) expect(localStorage.getItem(k)).toBe(v);
+  });
+
+  it('a backup made before the pool could be sorted restores the default order', () => {
+    const f = fileOf();
+    delete (f.view as Record<string, unknown>).poolSort;
+    const r = readBackup(JSON.stringify(f));
+    expect(r.ok && r.backup.view.poolSort).toEqual({ mode: 'default', desc: true });
+    expect(r.ok && storeTexts(r.backup)).toContainEqual(['yrn_pool_sort', 'default']);
   });
 
   it('tolerates a leading byte-order mark and drops fields it does not know', () => {
@@ -185,6 +193,11 @@ describe('a refused file changes nothing', () => {
       faultMsg('hidden.688981.at', '时间 YYYY-MM-DD HH:MM'),
     ],
     ['a missing view', () => damaged((f) => delete f.view), faultMsg('view', '对象')],
+    [
+      'an unknown sort',
+      () => damaged((f) => Object.assign(f.view as object, { poolSort: { mode: 'name', desc: true } })),
+      faultMsg('view.poolSort.mode', ' default、pct、zl 或 price'),
+    ],
   ])('%s', (_, file: () => string, msg: string) => {
     const body = file();
     loadSkeleton();
@@ -221,7 +234,7 @@ describe('a restore is all or nothing', () => {
   it.each([
     ['the first key', LEDGER],
     ['half way', HIDE],
-    ['the last key', 'yrn_hide_amounts'],
+    ['the last key', 'yrn_pool_sort'],
   ])('a write failing at %s puts back the keys written before it', (_, failKey) => {
     const file = JSON.stringify(fileOf());
     seed({
@@ -237,7 +250,7 @@ describe('a restore is all or nothing', () => {
     vi.unstubAllGlobals();
     // keys absent before are absent again
     expect(stored()).toEqual(before);
-    expect(KEYS.filter((k) => !(k in before)).map((k) => localStorage.getItem(k))).toEqual([null, null, null, null]);
+    expect(KEYS.filter((k) => !(k in before)).map((k) => localStorage.getItem(k))).toEqual([null, null, null, null, null]);
   });
 
   it('names the keys it could not put back', () => {

@@ -1,5 +1,6 @@
 import { listen } from '../../platform/events';
 import type { YRNDataApi } from '../../types';
+import { refreshIdx } from '../actions/indices';
 import { $ } from '../ui/dom';
 import { renderAll, setBadge } from './render';
 import { cur } from './state';
@@ -81,15 +82,18 @@ export function refreshAction(): Promise<void> {
 
 function runRefresh(): Promise<void> {
   setRefreshGlyph(true);
+  // an imported snapshot keeps the desktop's prices, but the indices are the market's
+  const indices = refreshIdx();
   if (cur.imported) {
     setRefreshGlyph(false);
     const msg = $('impMsg');
     if (msg) msg.textContent = '已导入桌面快照，行情以桌面为准';
-    return Promise.resolve();
+    return indices;
   }
   return load(false)
     .then(() => setRefreshGlyph(false))
-    .then(() => api()?.settled?.())
+    .then(() => Promise.all([api()?.settled?.(), indices]))
+    .then(() => undefined)
     .catch(() => undefined);
 }
 

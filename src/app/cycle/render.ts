@@ -3,8 +3,10 @@ import { renderAlert } from '../pages/alerts';
 import { fetchMonthEvents, renderCalendar } from '../pages/calendar';
 import { renderHold } from '../pages/holdings';
 import { renderAct, renderHome } from '../pages/home';
+import { renderIdxBar } from '../pages/index-bar';
 import { renderPhoneSim } from '../pages/phone-card';
 import { renderPool, settleGrp } from '../pages/pool';
+import { renderPoolSort } from '../pages/pool-sort';
 import { paintDetailQuote } from '../pages/sheet';
 import { renderSim, renderSimHold, settleTrades } from '../pages/sim';
 import { renderTrend } from '../pages/trend';
@@ -37,6 +39,7 @@ type Painter = (x: Snapshot) => void;
 // sheet, which paints on every cycle). Each paints alone: one that fails on a snapshot
 // leaves the others painted.
 const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
+  ['home', () => renderIdxBar()],
   ['home', renderHome],
   ['home', renderAct],
   ['hold', renderHold],
@@ -47,6 +50,7 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
   // the calendar's month events are asked for when the calendar is painted
   ['sim', fetchMonthEvents],
   ['alert', renderAlert],
+  ['pool', () => renderPoolSort()],
   ['pool', renderPool],
   ['sim', () => renderPhoneSim()],
   [

@@ -1,3 +1,4 @@
+import { choosePoolSort } from '../actions/pool-sort';
 import { closeImport, openImport, runImport } from '../dialogs/import';
 import {
   cancelRestore,
@@ -60,6 +61,7 @@ export const ROUTES: Route[] = [
       repaint();
     },
   },
+  { hit: on('#poolSort [data-sort]'), act: (t) => choosePoolSort(t.dataset.sort) },
   { hit: on('#sdMask [data-pct]'), act: (t) => quickBuy(Number(t.dataset.pct)) },
   { hit: on('#sqGo'), act: () => doQuery() },
   {

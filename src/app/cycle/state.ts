@@ -1,5 +1,6 @@
-import type { CalendarEvent, Snapshot, StockItem } from '../../types';
+import type { CalendarEvent, IndexQuote, Snapshot, StockItem } from '../../types';
 import type { CodeMap } from '../stores/codemap';
+import { DEFAULT_SORT, type PoolSort } from '../stores/pool-sort';
 
 // The app's single in-memory view state.
 
@@ -19,6 +20,10 @@ export interface ViewState {
   imported?: boolean;
   /** A plain badge text that holds while its snapshot is shown (a push that failed). */
   badgeNote?: { data: Snapshot; text: string } | undefined;
+  /** The market indices last answered, the market's whatever snapshot is shown. */
+  idx?: IndexQuote[] | undefined;
+  /** The pool list's sort, a view setting. */
+  poolSort: PoolSort;
 }
 
 export function newViewState(): ViewState {
@@ -30,6 +35,7 @@ export function newViewState(): ViewState {
     calEvents: {},
     lookup: new Map(),
     tradePage: 0,
+    poolSort: DEFAULT_SORT,
   };
 }
 

@@ -5,6 +5,7 @@ import { cur } from '../cycle/state';
 import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';
 import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
 import { orderCount } from '../stores/ledger-rules';
+import { DEFAULT_SORT, POOL_SORT_KEY, type PoolSort, SORT_MODES, sortText } from '../stores/pool-sort';
 import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet, readLookup } from '../stores/pool-stores';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
@@ -28,6 +29,7 @@ export interface ViewSettings {
   tradeFold: boolean;
   theme: Theme;
   hideAmounts: boolean;
+  poolSort: PoolSort;
 }
 
 export interface PhoneData {
@@ -252,10 +254,22 @@ function lookupEntry(v: unknown, path: string, key: string): StockItem {
   return Object.assign(e, opt(r, 'src', path, text), opt(r, 'queried', path, bool));
 }
 
+// A backup made before the pool list could be sorted has no sort: it restores the default order.
+function poolSort(v: unknown, path: string): PoolSort {
+  const r = rec(v, path);
+  const mode = SORT_MODES.find((m) => m === r.mode) ?? fail(`${path}.mode`, ' default、pct、zl 或 price');
+  return mode === 'default' ? DEFAULT_SORT : { mode, desc: bool(r.desc, `${path}.desc`) };
+}
+
 function view(v: unknown): ViewSettings {
   const r = rec(v, 'view');
   const theme = THEMES.find((t) => t === r.theme) ?? fail('view.theme', ' auto、light 或 dark');
-  return { tradeFold: bool(r.tradeFold, 'view.tradeFold'), theme, hideAmounts: bool(r.hideAmounts, 'view.hideAmounts') };
+  return {
+    tradeFold: bool(r.tradeFold, 'view.tradeFold'),
+    theme,
+    hideAmounts: bool(r.hideAmounts, 'view.hideAmounts'),
+    poolSort: Object.hasOwn(r, 'poolSort') ? poolSort(r.poolSort, 'view.poolSort') : DEFAULT_SORT,
+  };
 }
 
 export type BackupRead = { ok: true; backup: Backup } | { ok: false; msg: string };
@@ -303,6 +317,7 @@ export function storeTexts(d: PhoneData): Array<[string, string]> {
     [FOLD_KEY, d.view.tradeFold ? '1' : '0'],
     [THEME_KEY, d.view.theme],
     [HIDE_AMOUNTS_KEY, d.view.hideAmounts ? '1' : '0'],
+    [POOL_SORT_KEY, sortText(d.view.poolSort)],
   ];
 }
 

@@ -1,8 +1,10 @@
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
 import { repaint } from '../cycle/repaint';
+import { cur } from '../cycle/state';
 import { tradeFold } from '../pages/sim';
 import { psimReadable } from '../stores/ledger';
+import { POOL_SORT_KEY, parseSort } from '../stores/pool-sort';
 import { poolLocked } from '../stores/pool-stores';
 import { $, setText, show } from '../ui/dom';
 import { setHideAmounts } from '../ui/formats';
@@ -27,9 +29,9 @@ import {
   writeAll,
 } from './backup';
 
-// The settings sheet and the two view settings it owns: the theme (follow the system, light
-// or dark) and the switch that hides amounts. Both are read once at start and written
-// through. The sheet also exports the phone's own data to a file and restores it from one.
+// The settings sheet and the view settings: the theme (follow the system, light or dark),
+// the switch that hides amounts and the pool list's sort. They are read once at start and
+// written through. The sheet also exports the phone's own data to a file and restores it from one.
 //
 // A restore writes every key of the file at once (or none, see writeAll); the owners of the
 // ledger and the stores then read their keys again, as they do after a change made in
@@ -51,11 +53,12 @@ function readView(): void {
   theme = themeOf(getStr(THEME_KEY));
   hidden = getStr(HIDE_AMOUNTS_KEY) === '1';
   setHideAmounts(hidden);
+  cur.poolSort = parseSort(getStr(POOL_SORT_KEY));
 }
 
 /** The view settings as they stand, for a backup. */
 export function viewSettings(): ViewSettings {
-  return { tradeFold: getStr(FOLD_KEY) === '1', theme, hideAmounts: hidden };
+  return { tradeFold: getStr(FOLD_KEY) === '1', theme, hideAmounts: hidden, poolSort: cur.poolSort };
 }
 
 /** Sets the page's theme class and the head's colours for the chosen theme. */
@@ -309,7 +312,7 @@ export function startSettings(): void {
   if (typeof matchMedia === 'function') matchMedia('(prefers-color-scheme: light)').addEventListener?.('change', applyTheme);
   // a choice made in another tab of the app
   window.addEventListener('storage', (e) => {
-    if (e.key !== THEME_KEY && e.key !== HIDE_AMOUNTS_KEY && e.key !== null) return;
+    if (e.key !== THEME_KEY && e.key !== HIDE_AMOUNTS_KEY && e.key !== POOL_SORT_KEY && e.key !== null) return;
     readView();
     applyTheme();
     paintSwitch();

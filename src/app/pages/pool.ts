@@ -5,6 +5,7 @@ import type { ActionableEntry, HiddenMark, PoolEntry, Snapshot, StockItem } from
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { listEntries } from '../stores/codemap';
+import { type PoolSort, sortRows } from '../stores/pool-sort';
 import {
   findStock,
   held,
@@ -54,6 +55,7 @@ interface Shown {
   kind: string;
   rows: unknown[];
   row: (r: never) => unknown;
+  code: (r: never) => string;
   from: number;
   to: number;
   h: number;
@@ -87,17 +89,20 @@ function paintWindow(force: boolean): void {
   const [from, to] = windowOf(w.rows.length, y, main?.clientHeight || VIEW_GUESS_PX, h);
   if (!force && from === w.from && to === w.to && h === w.h) return;
   const focused = document.activeElement;
-  const at =
-    focused instanceof HTMLElement && list.contains(focused) ? [...list.children].findIndex((r) => r.contains(focused)) : -1;
-  const onRestore = at >= 0 && focused instanceof HTMLElement && focused.dataset.restore !== undefined;
-  const was = at >= 0 ? w.from + at : -1;
+  const inList = focused instanceof HTMLElement && list.contains(focused);
+  const onRestore = inList && focused.dataset.restore !== undefined;
+  // the focus follows its stock, wherever a new order or snapshot puts it
+  const focusCode = inList ? focused.closest<HTMLElement>('[data-code]')?.dataset.code : undefined;
+  const code = w.code as (r: unknown) => string;
+  const was = focusCode === undefined ? -1 : w.rows.findIndex((r) => code(r) === focusCode);
+  const hadFocus = inList;
   w.from = from;
   w.to = to;
   w.h = h;
   paint(list, w.rows.slice(from, to).map(w.row as (r: unknown) => unknown));
   list.style.paddingTop = from > 0 ? `${from * h}px` : '';
   list.style.paddingBottom = to < w.rows.length ? `${(w.rows.length - to) * h}px` : '';
-  if (was >= 0) {
+  if (hadFocus) {
     const r = was >= from && was < to ? (list.children[was - from] as HTMLElement | undefined) : undefined;
     const target = r && onRestore ? r.querySelector<HTMLElement>('[data-restore]') : r;
     if (target !== focused) (target ?? main)?.focus({ preventScroll: true });
@@ -114,7 +119,7 @@ export function movePoolWindow(): void {
   paintWindow(false);
 }
 
-function paintRows<T>(kind: string, rows: T[], row: (r: T) => unknown, empty: string): void {
+function paintRows<T>(kind: string, rows: T[], row: (r: T) => unknown, code: (r: T) => string, empty: string): void {
   const list = $('poolList');
   if (!list) return;
   if (rows.length === 0) {
@@ -123,7 +128,7 @@ function paintRows<T>(kind: string, rows: T[], row: (r: T) => unknown, empty: st
     paint(list, html`<div class="empty">${empty}</div>`);
     return;
   }
-  shown = { kind, rows, row, from: -1, to: -1, h: 0 };
+  shown = { kind, rows, row, code, from: -1, to: -1, h: 0 };
   paintWindow(true);
   const main = $('main');
   if (!scrollWatched && main) {
@@ -373,6 +378,13 @@ const poolRow = (r: PoolRow, inHidden: boolean) => {
   </div>`;
 };
 
+/** The rows in the order of the sort chosen; the default order is the list's own. */
+function sorted<T>(rows: T[], s: PoolSort, entry: (r: T) => Partial<StockItem>): T[] {
+  if (s.mode === 'default') return rows;
+  const field = s.mode;
+  return sortRows(rows, (r) => numOrNull(entry(r)[field]), s.desc);
+}
+
 function texts(title: string, n: number, tail: string, note: string): void {
   setText('poolTitle', title);
   setText('poolMeta', `${n} 只 · ${tail}`);
@@ -384,7 +396,13 @@ function renderAct(x: Snapshot): void {
   const list = x.actionable ?? [];
   texts('选股池 · 当日可操作', list.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  paintRows('act', list, actRow, '暂无可操作标的');
+  paintRows(
+    'act',
+    sorted(list, cur.poolSort, (e) => e),
+    actRow,
+    (e) => e.code,
+    '暂无可操作标的',
+  );
 }
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
@@ -432,5 +450,11 @@ export function renderPool(x: Snapshot): void {
   if (inHidden) texts('选股池 · 本机已隐藏', rows.length, '点「恢复」放回', NOTE_HIDDEN);
   else texts('选股池', rows.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  paintRows(inHidden ? 'hidden' : 'pool', rows, (r: PoolRow) => poolRow(r, inHidden), '暂无标的');
+  paintRows(
+    inHidden ? 'hidden' : 'pool',
+    sorted(rows, cur.poolSort, (r) => r.e),
+    (r: PoolRow) => poolRow(r, inHidden),
+    (r) => r.code,
+    '暂无标的',
+  );
 }
