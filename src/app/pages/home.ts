@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import type { ActionableEntry, ReviewItem, Snapshot } from '../../types';
 import { $, paint, setText, setTextCls } from '../ui/dom';
 import { amount, cls, money, price, signed, textOf } from '../ui/formats';
+import { bookDay, daySumText, holdingsOf } from './holdings';
 
 // The Home page: market temperature, counts, review points, actionable stocks, books.
 
@@ -36,13 +37,17 @@ function paintBook(x: Snapshot, key: 'real' | 'sim'): void {
   const b = x.books?.[key];
   const totalId = key === 'real' ? 'realTotal' : 'simTotal';
   const pnlId = key === 'real' ? 'realPnl' : 'simPnl';
+  const dayId = key === 'real' ? 'realDay' : 'simDay';
   if (!b) {
     setText(totalId, '--');
     setTextCls(pnlId, '--', 'book-pnl');
+    setTextCls(dayId, daySumText(null), 'day-pnl num flat');
     return;
   }
   setText(totalId, money(b.total));
   setTextCls(pnlId, `${amount(b.pnl)} / ${signed(b.pnlPct, '%')}`, `book-pnl ${cls(b.pnl)}`);
+  const day = bookDay(holdingsOf(x, key), key === 'sim');
+  setTextCls(dayId, daySumText(day), `day-pnl num ${day === null ? 'flat' : cls(day)}`);
 }
 
 const reviewRow = (it: ReviewItem) =>

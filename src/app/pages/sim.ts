@@ -3,9 +3,10 @@ import { setStr } from '../../platform/store';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
+import { dayProfit } from '../stores/day-profit';
 import { $, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
 import { amount, cls, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
-import { codeAttr, holdingsOf, soldOf } from './holdings';
+import { codeAttr, dayLine, holdingsOf, shownQty, soldOf } from './holdings';
 
 // The Sim page's account, simulated holdings and recent-trades cards.
 
@@ -115,7 +116,7 @@ const simHoldRow = (h: Holding, acctMarket: number) => {
   const code = h.code;
   const fund = isFund(code);
   const sold = soldOf(code);
-  const q = Math.max(0, (h.qty ?? 0) - sold);
+  const q = shownQty(h, true);
   const profit = sold > 0 ? ((h.price ?? 0) - (h.cost ?? 0)) * q : h.pnl;
   const ratio = acctMarket > 0 || acctMarket < 0 ? (((h.price ?? 0) * q) / acctMarket) * 100 : 0;
   // an account of almost nothing would give a share beyond any sense
@@ -132,6 +133,7 @@ const simHoldRow = (h: Holding, acctMarket: number) => {
     <div class="r">
       <div class="px ${profit === undefined ? 'flat' : cls(profit)}">${profit === undefined ? '--' : amount(profit)}</div>
       ${h.pct === undefined ? nothing : html`<div class="sub num ${cls(h.pct)}">${signed(h.pct, '%')}</div>`}
+      ${dayLine(dayProfit(q, h.price, h.pct))}
       <div class="sub num">占仓 ${share.toFixed(1)}%</div>
     </div>
     <span class="go" aria-hidden="true">›</span>

@@ -191,3 +191,11 @@ export function isFund(code: unknown, prefixes: readonly string[] = FUND_PREFIXE
 
 /** The Holdings page leaves 59 out of the fund prefixes. */
 export const HOLD_FUND_PREFIXES: readonly string[] = ['15', '16', '51', '56', '58'];
+
+/** A signed amount grouped by thousands with 2 decimals ("+1,234.00"), rounded as `money` rounds. */
+export function signedMoney(v: unknown): string {
+  const m = money(v);
+  if (m === MASK) return MASK;
+  const t = m.replace('¥', '');
+  return toNum(v) > 0 && /[1-9]/.test(t) ? `+${t}` : t;
+}
