@@ -9,7 +9,7 @@ import type { Snapshot } from '../../src/types';
 import { buildWired } from '../../tools/build-wired.mjs';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { serveDir } from '../../tools/serve.mjs';
-import { fault, phone, poolPage, standInLog, standInsUrl, textOf, useBrowser } from './harness';
+import { fault, isIndexAsk, phone, poolPage, standInLog, standInsUrl, textOf, useBrowser } from './harness';
 
 // The market clock with the page's clock in the test's hands: the market-state label, the
 // live price refresh (counted in the stand-in quote service's request log) and the
@@ -60,7 +60,7 @@ async function openAt(ctx: BrowserContext, at: string): Promise<Page> {
   return page;
 }
 
-const quoteRequests = async () => (await standInLog()).filter((r) => r.path === QUOTE).length;
+const quoteRequests = async () => (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length;
 const merges = (page: Page) => page.evaluate(() => (window as unknown as { __merges: number }).__merges);
 
 /** Waits until n refreshes have merged and exactly n refreshes' requests were sent in all. */

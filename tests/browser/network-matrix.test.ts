@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, fault, open, phone, resetStandIns, standInLog, textOf, useBrowser } from './harness';
+import { appUrl, fault, isIndexAsk, open, phone, resetStandIns, standInLog, textOf, useBrowser } from './harness';
 
 // A hostile network against each kind of request: the stock query by code (quote), by name
 // (suggest, then quote) and the background price refresh at start. Every fault ends with
@@ -105,7 +105,7 @@ describe('network matrix', () => {
       if (rewrite) await rewriteOn(page, QUOTE, rewrite);
       await page.goto(appUrl());
       await started(page);
-      await expect.poll(async () => (await standInLog()).filter((r) => r.path === QUOTE).length).toBe(4);
+      await expect.poll(async () => (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length).toBe(4);
       expect(await textOf(page, '#syncBadge')).toBe(BUILT_IN);
       expect(await textOf(page, '#btnRefresh')).toBe('↻');
       // the network comes back: nothing of the failed refresh holds the next one up
@@ -135,13 +135,13 @@ describe('network matrix', () => {
     const page = await open(ctx);
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
     // the start's own refresh: the requests of one refresh
-    const before = (await standInLog()).filter((r) => r.path === QUOTE).length;
+    const before = (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length;
     expect(before).toBe(4);
     await fault(QUOTE, { delay: 1500 });
     for (let i = 0; i < 20; i++) await page.tap('#btnRefresh');
     await expect.poll(() => textOf(page, '#btnRefresh')).toBe('↻');
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
-    const sent = (await standInLog()).filter((r) => r.path === QUOTE).length - before;
+    const sent = (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length - before;
     expect(sent).toBeLessThanOrEqual(before);
     await ctx.close();
   });
