@@ -194,7 +194,8 @@ describe('the stored login', () => {
       document.getElementById('authOut')?.click();
       return { ...localStorage } as Record<string, string>;
     });
-    expect(Object.keys(left)).toEqual(['yrn_phone_sim_v1']);
+    // the indices are the market's, not the account's: they stay
+    expect(Object.keys(left).sort()).toEqual(['yrn_last_indices', 'yrn_phone_sim_v1']);
     expect(await page.isHidden('#authMask')).toBe(true);
     expect(await textOf(page, '#btnAuth')).toBe('登录');
     expect(await page.getAttribute('#btnAuth', 'title')).toBe('使用官网会员账号登录');
