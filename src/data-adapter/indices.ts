@@ -58,17 +58,6 @@ let held: IndexQuote[] | null | undefined;
 let askSeq = 0;
 let answeredSeq = 0;
 
-// A stored list read as an answer's rows would be: the market and code back apart.
-function storedRows(v: unknown): unknown[] {
-  if (!Array.isArray(v)) return [];
-  return v.map((q) => {
-    if (typeof q !== 'object' || q === null) return null;
-    const { secid, name, price, pct } = q as Record<string, unknown>;
-    const [f13, f12] = typeof secid === 'string' ? secid.split('.') : [];
-    return { f13, f12, f14: name, f2: price, f3: pct };
-  });
-}
-
 /** The index quotes last stored, read once from storage and then held; null before any answer. */
 export function cachedIndices(): IndexQuote[] | null {
   if (held !== undefined) return held;
@@ -76,7 +65,8 @@ export function cachedIndices(): IndexQuote[] | null {
   const text = getStr(INDEX_KEY);
   if (text === null) return held;
   try {
-    const rows = indexRows(storedRows(JSON.parse(text)));
+    const v: unknown = JSON.parse(text);
+    const rows = Array.isArray(v) ? indexRows(v) : [];
     held = rows.length > 0 ? rows : null;
   } catch {
     held = null;
@@ -92,14 +82,16 @@ export function refreshIndices(): Promise<IndexQuote[] | null> {
   const mine = ++askSeq;
   return new Promise((ok) => {
     callbackFetch(indexUrl(), '__YRN_IDX_CB_', (v) => {
-      const rows = indexRows(answerRows(v) ?? []);
+      const raw = answerRows(v) ?? [];
+      const rows = indexRows(raw);
       if (rows.length === 0 || mine < answeredSeq) {
         ok(null);
         return;
       }
       answeredSeq = mine;
       held = rows;
-      setStr(INDEX_KEY, JSON.stringify(rows));
+      // the answer's own rows: the next start reads them as it reads an answer
+      setStr(INDEX_KEY, JSON.stringify(raw));
       ok(rows);
     });
   });

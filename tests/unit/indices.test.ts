@@ -60,11 +60,27 @@ describe('index request', () => {
     await settle();
     expect(await first).toBeNull();
     const stored = JSON.parse(localStorage.getItem(INDEX_KEY) ?? 'null');
-    expect(stored).toEqual([{ secid: '1.000001', name: '上证指数', price: 3300, pct: 0.5 }]);
+    expect(stored).toEqual([row(1, '000001', 3300, 0.5)]);
     const third = refreshIndices();
     (reqs[2] as HeldRequest).status(500);
     await settle();
     expect(await third).toBeNull();
     expect(JSON.parse(localStorage.getItem(INDEX_KEY) ?? 'null')).toEqual(stored);
+  });
+
+  it.each([
+    [
+      'the rows of an earlier answer',
+      JSON.stringify([row(0, '399001', 10500, -1.2), row(0, '000001', 11, 1)]),
+      [{ secid: '0.399001', name: '深证成指', price: 10500, pct: -1.2 }],
+    ],
+    ['no rows of an index', JSON.stringify([row(0, '000001', 11, 1)]), null],
+    ['damaged text', '[{"f12":', null],
+    ['a record', '{"f12":"000001"}', null],
+  ])('a new start reads %s as an answer', async (_, text, want) => {
+    localStorage.setItem(INDEX_KEY, text);
+    vi.resetModules();
+    const { cachedIndices } = await import('../../src/data-adapter/indices');
+    expect(cachedIndices()).toEqual(want);
   });
 });
