@@ -155,6 +155,29 @@ describe('live price refresh', () => {
   });
 });
 
+describe('live index refresh', () => {
+  it('asks for the indices on the live timer also while an imported snapshot keeps its own prices', async () => {
+    const imported = importedSnapshot({ pool: [{ code: '600809', name: '山西汾酒', price: 12.34, pct: 0.76 }] });
+    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(imported) } });
+    const page = await openAt(ctx, '2026-12-15T10:00:00');
+    const indexAsks = async () => (await standInLog()).filter(isIndexAsk).length;
+    await expect.poll(indexAsks).toBe(1);
+    await page.clock.runFor(30_000);
+    await expect.poll(indexAsks).toBe(2);
+    await page.clock.runFor(30_000);
+    await expect.poll(indexAsks).toBe(3);
+    expect(await quoteRequests()).toBe(0);
+    expect(await textOf(page, '#poolList')).toContain('12.34');
+    // after the close the timer stops
+    await page.clock.pauseAt(bj('2026-12-15T15:00:00'));
+    await page.clock.runFor(60_000);
+    const after = await indexAsks();
+    await page.clock.runFor(5 * 60_000);
+    expect(await indexAsks()).toBe(after);
+    await ctx.close();
+  });
+});
+
 describe('pull-to-refresh feedback', () => {
   /** One touch event on the main area at the height y. */
   const touch = (page: Page, kind: 'touchstart' | 'touchmove' | 'touchend', y: number) =>
