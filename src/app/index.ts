@@ -1,3 +1,4 @@
+import { refreshIdx, startIdx } from './actions/indices';
 import { doQuery } from './actions/query';
 import { sheetTyped } from './actions/sheet';
 import { followOtherTabs, openStores } from './actions/stores';
@@ -44,6 +45,9 @@ function start(): void {
   if (main) registerPull(main, refreshAction);
   registerWorker();
   registerEvents();
+  startIdx();
+  // the indices are the market's, whatever snapshot is shown
+  void refreshIdx();
   if (startImported()) {
     startMarketClock(Promise.resolve());
     return;

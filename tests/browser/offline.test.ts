@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../tools/build-wired.mjs';
 import { serveDir } from '../../tools/serve.mjs';
-import { phone, standInLog, standInsUrl, useBrowser } from './harness';
+import { isIndexAsk, phone, standInLog, standInsUrl, useBrowser } from './harness';
 
 // The offline cache worker in Chromium: a real worker over a build of our own, which these
 // tests may rebuild and edit, served by tools/serve and wired to the stand-in services.
@@ -71,7 +71,7 @@ describe('offline start', () => {
       expect(listed).toContain(`${url}${f}`);
     }
     const heat = await page.textContent('#heatVal');
-    const quotes = () => standInLog().then((l) => l.filter((r) => r.path === '/api/qt/ulist.np/get').length);
+    const quotes = () => standInLog().then((l) => l.filter((r) => r.path === '/api/qt/ulist.np/get' && !isIndexAsk(r)).length);
     const quotesOnline = await quotes();
     await ctx.setOffline(true);
     const fromWorker = new Map<string, boolean>();
@@ -115,14 +115,14 @@ describe('requests the cache never answers', () => {
     expect(await pageFetch(page, quote)).toMatch(/^200 cb1\(/);
     const listed = await cachedUrls(page);
     expect(listed.filter((u) => !u.startsWith(url))).toEqual([]);
-    const seen = (await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length;
+    const seen = (await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get' && !isIndexAsk(r)).length;
     await ctx.setOffline(true);
     expect(await pageFetch(page, quote)).toBe('failed');
     expect(await pageFetch(page, `${url}index.html`, { method: 'POST' })).toBe('failed');
     expect((await pageFetch(page, `${url}index.html`)).startsWith('200 <!doctype html>')).toBe(true);
     await ctx.setOffline(false);
     expect(await pageFetch(page, quote)).toMatch(/^200 cb1\(/);
-    expect((await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length).toBe(seen + 1);
+    expect((await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get' && !isIndexAsk(r)).length).toBe(seen + 1);
     await ctx.close();
   });
 

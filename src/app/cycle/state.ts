@@ -1,4 +1,5 @@
-import type { CalendarEvent, Snapshot } from '../../types';
+import type { CalendarEvent, IndexQuote, Snapshot } from '../../types';
+import { DEFAULT_SORT, type PoolSort } from '../stores/pool-sort';
 
 // The app's single in-memory view state. Only actions write it (the action files, the
 // dialogs, the load and the other actions of the cycle); renderers read it.
@@ -59,6 +60,10 @@ export interface ViewState {
   loginNote?: string | undefined;
   /** A cloud snapshot pulled while an import is shown, waiting for ↻. */
   cloudWaiting?: Snapshot | undefined;
+  /** The market indices last answered, the market's whatever snapshot is shown. */
+  idx?: IndexQuote[] | undefined;
+  /** The pool list's sort, a view setting. */
+  poolSort: PoolSort;
 }
 
 function newViewState(): ViewState {
@@ -81,6 +86,7 @@ function newViewState(): ViewState {
     refreshing: false,
     impStored: false,
     impRetry: false,
+    poolSort: DEFAULT_SORT,
   };
 }
 
