@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { price, signed } from '../../src/app/ui/formats';
+import { amount, price, signed } from '../../src/app/ui/formats';
 import type { Snapshot } from '../../src/types';
 import { standInIndex, standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { fault, isIndexAsk, open, phone, standInLog, textOf, useBrowser } from './harness';
+import { button, fault, isIndexAsk, open, phone, standInLog, tab, textOf, useBrowser } from './harness';
 
 // The market at a glance: the index bar, the sortable pool and today's profit on every holding.
 
@@ -65,7 +65,7 @@ describe('index bar', () => {
     await liveQuotes(page);
     await expect.poll(async () => (await standInLog()).filter(isIndexAsk).length).toBe(1);
     for (const [id, name] of INDICES) expect(await textOf(page, `#idxBar [data-secid="${id}"]`)).toBe(`${name} -- --`);
-    await page.getByRole('button', { name: '刷新' }).tap();
+    await button(page, '刷新').tap();
     const sh = standInIndex('1.000001');
     await expect
       .poll(() => textOf(page, '#idxBar [data-secid="1.000001"]'))
@@ -85,7 +85,7 @@ describe('sortable pool', () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
     await liveQuotes(page);
-    await page.tap('#tabbar [data-tab="pool"]');
+    await tab(page, '选股池').tap();
     const sort = page.getByRole('group', { name: '排序' });
     await sort.getByRole('button', { name: /涨跌幅/ }).tap();
     const pcts = (demo.pool ?? []).map((e) => standInQuote(e.code)?.pct).filter((p): p is number => p !== undefined);
@@ -106,10 +106,10 @@ describe('sortable pool', () => {
     expect(await sort.getByRole('button', { name: /涨跌幅/ }).textContent()).toBe('涨跌幅↑');
 
     await page.reload();
-    await page.tap('#tabbar [data-tab="pool"]');
+    await tab(page, '选股池').tap();
     await expect.poll(async () => (await poolRows(page))[0]?.pct).toBe(signed(bottom, '%'));
     expect(await sort.getByRole('button', { name: /涨跌幅/ }).textContent()).toBe('涨跌幅↑');
-    await sort.getByRole('button', { name: '默认' }).tap();
+    await button(sort, '默认').tap();
     expect((await poolRows(page))[0]?.code).toBe(demo.pool?.[0]?.code);
     await ctx.close();
   });
@@ -118,7 +118,7 @@ describe('sortable pool', () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
     await liveQuotes(page);
-    await page.tap('#tabbar [data-tab="pool"]');
+    await tab(page, '选股池').tap();
     await page.locator('#poolList .pool-row').first().waitFor();
     const scrollTop = () => page.evaluate(() => (document.getElementById('main') as HTMLElement).scrollTop);
     await page.evaluate(() => {
@@ -167,25 +167,25 @@ describe("today's profit", () => {
     // from the previous close for the older shares, from the cost for today's
     const dayA = (1000 * a.price * a.pct) / (100 + a.pct);
     const dayB = 200 * (b.price - 20);
-    await page.tap('#tabbar [data-tab="sim"]');
+    await tab(page, '模拟盘').tap();
     const row = (code: string) => textOf(page, `#psimHolds [data-code="${code}"] .day-pnl`);
-    await expect.poll(() => row(earlier)).toBe(`今日 ${signed(dayA)}`);
-    expect(await row(fresh)).toBe(`今日 ${signed(dayB)}`);
+    await expect.poll(() => row(earlier)).toBe(`今日 ${amount(dayA)}`);
+    expect(await row(fresh)).toBe(`今日 ${amount(dayB)}`);
     expect(await textOf(page, '#psimDay')).toMatch(/^今日 [+-][\d,]+\.\d\d$/);
 
     // the desktop's simulated holdings, on the Sim page and the Holdings page
     const h = (await stored(page))?.holdings?.sim?.[0];
     if (!h?.price || h.pct === undefined || !h.qty) throw new Error('no simulated holding');
-    const dayH = signed((h.qty * h.price * h.pct) / (100 + h.pct));
+    const dayH = amount((h.qty * h.price * h.pct) / (100 + h.pct));
     expect(await textOf(page, `#simHoldList [data-code="${h.code}"] .day-pnl`)).toBe(`今日 ${dayH}`);
-    await page.tap('#tabbar [data-tab="hold"]');
-    await page.locator('#holdSeg').getByRole('button', { name: '模拟盘' }).tap();
+    await tab(page, '持仓').tap();
+    await button(page.locator('#holdSeg'), '模拟盘').tap();
     expect(await textOf(page, `#holdList [data-code="${h.code}"] .day-pnl`)).toBe(`今日 ${dayH}`);
     expect(await textOf(page, '#holdDay')).toMatch(/^今日 [+-][\d,]+\.\d\d$/);
 
     await page.evaluate(() => localStorage.setItem('yrn_hide_amounts', '1'));
     await page.reload();
-    await page.tap('#tabbar [data-tab="sim"]');
+    await tab(page, '模拟盘').tap();
     await expect.poll(() => row(earlier)).toBe('今日 ****');
     expect(await textOf(page, '#psimDay')).toBe('今日 ****');
     await ctx.close();
