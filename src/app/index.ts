@@ -1,3 +1,4 @@
+import { refreshIdx, startIdx } from './actions/indices';
 import { doQuery } from './actions/query';
 import { closeStock, sheetTyped } from './actions/sheet';
 import { followOtherTabs, openStores } from './actions/stores';
@@ -48,6 +49,9 @@ function start(): void {
   if (sheet && head) registerSheetSwipe(sheet, head, closeStock);
   registerWorker();
   registerEvents();
+  startIdx();
+  // the indices are the market's, whatever snapshot is shown
+  void refreshIdx();
   if (startImported()) {
     startMarketClock(Promise.resolve());
     return;

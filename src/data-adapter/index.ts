@@ -3,6 +3,7 @@ import type { YRNDataApi } from '../types';
 import { klines, trends } from './chart-data';
 import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
+import { cachedIndices, refreshIndices } from './indices';
 import { quote, suggest } from './market';
 import { isSnapshot, normalize } from './normalize';
 import { builtIn, cached, forgetCache, load, refreshPrices, setPull, settled } from './pipeline';
@@ -44,6 +45,8 @@ const YRNData: YRNDataApi = {
   klines,
   refreshPrices,
   settled,
+  indices: cachedIndices,
+  refreshIndices,
 };
 
 window.YRNData = YRNData;

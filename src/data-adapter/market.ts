@@ -15,7 +15,7 @@ export function callbackFetch(url: string, prefix: string, done: (v: unknown) =>
   callbackGet(url, `${prefix}${REAL_SEQ}`, timeout, done);
 }
 
-const QUOTE_PATH = '/api/qt/ulist.np/get';
+export const QUOTE_PATH = '/api/qt/ulist.np/get';
 const QUOTE_FIELDS = 'f12,f13,f14,f2,f3,f62,f184,f66,f72,f78,f84,f85';
 const BATCH_FIELDS = 'f12,f2,f3,f62,f184,f66,f72,f78,f84';
 const BATCH_SIZE = 55;
@@ -48,7 +48,7 @@ export function num(v: unknown): number | undefined {
 const PCT_MAX = 1000;
 const FLOW_MAX = 1e13;
 
-function priceOf(v: unknown): number | undefined {
+export function priceOf(v: unknown): number | undefined {
   const n = num(v);
   return n !== undefined && priceInBounds(n) ? n : undefined;
 }
@@ -56,6 +56,11 @@ function priceOf(v: unknown): number | undefined {
 function within(v: unknown, max: number): number | undefined {
   const n = num(v);
   return n !== undefined && Math.abs(n) <= max ? n : undefined;
+}
+
+/** A change in percent of a quote row, absent when missing or beyond any real change. */
+export function pctOf(v: unknown): number | undefined {
+  return within(v, PCT_MAX);
 }
 
 /** The rows of a `diff` member: a list as it is, an object keyed "0", "1", … as its values. */
@@ -67,7 +72,7 @@ export function diffRows(diff: unknown): QuoteRow[] | null {
 
 const isRow = isRecord as (r: unknown) => r is QuoteRow;
 
-function answerRows(v: unknown): QuoteRow[] | null {
+export function answerRows(v: unknown): QuoteRow[] | null {
   const data = isRecord(v) ? v.data : null;
   return isRecord(data) ? diffRows(data.diff) : null;
 }
@@ -103,7 +108,7 @@ function sixDigits(s: string): boolean {
 }
 
 /** The 6-digit code of a row, or null. */
-function rowCode(row: QuoteRow): string | null {
+export function rowCode(row: QuoteRow): string | null {
   const c = row.f12;
   const s = typeof c === 'string' ? c : typeof c === 'number' && Number.isInteger(c) ? String(c).padStart(6, '0') : '';
   return sixDigits(s) ? s : null;
@@ -112,7 +117,7 @@ function rowCode(row: QuoteRow): string | null {
 function quoteItem(row: QuoteRow, code: string): StockItem {
   const item: StockItem = { code, name: str(row.f14) ?? '' };
   const p = priceOf(row.f2);
-  const c = within(row.f3, PCT_MAX);
+  const c = pctOf(row.f3);
   if (p !== undefined) item.price = p;
   if (c !== undefined) item.pct = c;
   for (const [field, key] of FLOW_FIELDS) {

@@ -11,6 +11,11 @@ export type KeyOwner = 'data-adapter' | 'app' | 'mobile-auth' | 'mobile-update';
 export const STORAGE_KEYS = {
   lastSnapshot: { key: 'yrn_last_snapshot', owner: 'data-adapter', holds: 'the last loaded snapshot, or its price-merged copy' },
   syncRev: { key: 'yrn_sync_rev', owner: 'data-adapter', holds: 'the last cloud revision' },
+  lastIndices: {
+    key: 'yrn_last_indices',
+    owner: 'data-adapter',
+    holds: "the market indices' last answer rows, beside the snapshot",
+  },
   token: { key: 'yrn_token', owner: 'mobile-auth', holds: 'the login token; cloud sync reads it' },
   uid: { key: 'yrn_uid', owner: 'mobile-auth', holds: 'the member id' },
   phoneMasked: { key: 'yrn_phone_masked', owner: 'mobile-auth', holds: 'the masked phone number' },
@@ -31,6 +36,7 @@ export const STORAGE_KEYS = {
   theme: { key: 'yrn_theme', owner: 'app', holds: 'the chosen theme' },
   chartTab: { key: 'yrn_chart_tab', owner: 'app', holds: "the stock sheet chart's period tab" },
   hideAmounts: { key: 'yrn_hide_amounts', owner: 'app', holds: 'amounts hidden ("1") or shown ("0")' },
+  poolSort: { key: 'yrn_pool_sort', owner: 'app', holds: 'the pool list\'s sort, "default" or "{mode}:{desc|asc}"' },
 } as const satisfies Record<string, { key: `yrn_${string}`; owner: KeyOwner; holds: string }>;
 
 type Name = keyof typeof STORAGE_KEYS;

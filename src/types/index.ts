@@ -182,6 +182,14 @@ export interface Snapshot {
 /** One quote row of East Money's list service, keyed by field code. */
 export type QuoteRow = Record<string, unknown>;
 
+/** The last value and change of one market index, named by its security id ("1.000001"). */
+export interface IndexQuote {
+  secid: string;
+  name: string;
+  price?: number;
+  pct?: number;
+}
+
 export interface BatchAnswer {
   diff: QuoteRow[];
 }
@@ -314,6 +322,10 @@ export interface YRNDataApi {
   refreshPrices: (x: Snapshot) => Promise<boolean>;
   /** Resolves once the background price refresh started last has ended. */
   settled: () => Promise<void>;
+  /** The index quotes last answered and stored, or null. */
+  indices: () => IndexQuote[] | null;
+  /** Asks the quote service for the indices; gives the answer, stored, or null (failed, or a newer one answered first). */
+  refreshIndices: () => Promise<IndexQuote[] | null>;
   push?: (x: Snapshot) => Promise<unknown>;
   save?: (x: Snapshot) => Promise<unknown>;
   baseRev?: () => number;

@@ -177,9 +177,10 @@ describe('the dialog as a modal', () => {
 });
 
 describe('the stored login', () => {
+  // the indices are the market's, not the account's: they stay
   it.each([
-    ['不保留', ['yrn_phone_sim_v1']],
-    ['保留', ['yrn_imported_snap', 'yrn_phone_sim_v1']],
+    ['不保留', ['yrn_last_indices', 'yrn_phone_sim_v1']],
+    ['保留', ['yrn_imported_snap', 'yrn_last_indices', 'yrn_phone_sim_v1']],
   ])('logout asks about the import first; %s clears the login and the account data, keeps the phone stores and tells the app', async (answer, left) => {
     const ctx = await phone(browser());
     const page = await open(ctx);

@@ -202,3 +202,8 @@ export async function swipe(page: Page, selector: string, y0: number, y1: number
     { selector, y0, y1 },
   );
 }
+
+/** Whether a logged request is the index bar's, which goes to the quote path beside the price requests. */
+export function isIndexAsk(r: { query: string }): boolean {
+  return r.query.includes('__YRN_IDX_CB_');
+}

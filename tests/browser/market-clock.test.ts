@@ -9,7 +9,7 @@ import type { Snapshot } from '../../src/types';
 import { buildWired } from '../../tools/build-wired.mjs';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { serveDir } from '../../tools/serve.mjs';
-import { fault, phone, poolPage, standInLog, standInsUrl, textOf, useBrowser } from './harness';
+import { fault, isIndexAsk, phone, poolPage, standInLog, standInsUrl, textOf, useBrowser } from './harness';
 
 // The market clock with the page's clock in the test's hands: the market-state label, the
 // live price refresh (counted in the stand-in quote service's request log) and the
@@ -62,7 +62,7 @@ async function openAt(ctx: BrowserContext, at: string): Promise<Page> {
   return page;
 }
 
-const quoteRequests = async () => (await standInLog()).filter((r) => r.path === QUOTE).length;
+const quoteRequests = async () => (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length;
 const merges = (page: Page) => page.evaluate(() => (window as unknown as { __merges: number }).__merges);
 
 /** Waits until n refreshes have merged and exactly n refreshes' requests were sent in all. */
@@ -153,6 +153,29 @@ describe('live price refresh', () => {
     expect(await merges(page)).toBe(2);
     expect(await textOf(page, '#syncBadge')).toBe(badge);
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
+    await ctx.close();
+  });
+});
+
+describe('live index refresh', () => {
+  it('asks for the indices on the live timer also while an imported snapshot keeps its own prices', async () => {
+    const imported = importedSnapshot({ pool: [{ code: '600809', name: '山西汾酒', price: 12.34, pct: 0.76 }] });
+    const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(imported) } });
+    const page = await openAt(ctx, '2026-12-15T10:00:00');
+    const indexAsks = async () => (await standInLog()).filter(isIndexAsk).length;
+    await expect.poll(indexAsks).toBe(1);
+    await page.clock.runFor(30_000);
+    await expect.poll(indexAsks).toBe(2);
+    await page.clock.runFor(30_000);
+    await expect.poll(indexAsks).toBe(3);
+    expect(await quoteRequests()).toBe(0);
+    expect(await textOf(page, '#poolList')).toContain('12.34');
+    // after the close the timer stops
+    await page.clock.pauseAt(bj('2026-12-15T15:00:00'));
+    await page.clock.runFor(60_000);
+    const after = await indexAsks();
+    await page.clock.runFor(5 * 60_000);
+    expect(await indexAsks()).toBe(after);
     await ctx.close();
   });
 });

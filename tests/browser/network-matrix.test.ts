@@ -6,6 +6,7 @@ import {
   dialog,
   fault,
   holdRequests,
+  isIndexAsk,
   open,
   pastTimer,
   phone,
@@ -130,7 +131,7 @@ describe('network matrix', () => {
       if (rewrite) await rewriteOn(page, QUOTE, rewrite);
       await page.goto(appUrl());
       await started(page);
-      await expect.poll(async () => (await standInLog()).filter((r) => r.path === QUOTE).length).toBe(4);
+      await expect.poll(async () => (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length).toBe(4);
       if (timer) await page.clock.fastForward(PAST_TIMER_MS);
       // no service answered this load: the built-in stamp is marked offline
       await expect.poll(() => textOf(page, '#syncBadge')).toBe(`${BUILT_IN} 离线`);
@@ -162,7 +163,7 @@ describe('network matrix', () => {
     const page = await open(ctx);
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
     // the start's own refresh: the requests of one refresh
-    const before = (await standInLog()).filter((r) => r.path === QUOTE).length;
+    const before = (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length;
     expect(before).toBe(4);
     // the refresh's answers held until all the taps are done
     const answer = await holdRequests(page, QUOTE);
@@ -171,7 +172,7 @@ describe('network matrix', () => {
     answer();
     await expect.poll(() => textOf(page, refresh)).toBe('↻');
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
-    const sent = (await standInLog()).filter((r) => r.path === QUOTE).length - before;
+    const sent = (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length - before;
     expect(sent).toBeLessThanOrEqual(before);
     await ctx.close();
   });

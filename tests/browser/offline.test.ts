@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../tools/build-wired.mjs';
 import { serveDir } from '../../tools/serve.mjs';
-import { phone, standInLog, standInsUrl, useBrowser } from './harness';
+import { isIndexAsk, phone, standInLog, standInsUrl, useBrowser } from './harness';
 
 // The offline cache worker in Chromium: a real worker over a build of our own, which these
 // tests may rebuild and edit, served by tools/serve and wired to the stand-in services.
@@ -139,7 +139,7 @@ describe('offline start', () => {
       expect(listed).toContain(`${url}${f}`);
     }
     const heat = await page.textContent('#heatVal');
-    const quotes = () => standInLog().then((l) => l.filter((r) => r.path === '/api/qt/ulist.np/get').length);
+    const quotes = () => standInLog().then((l) => l.filter((r) => r.path === '/api/qt/ulist.np/get' && !isIndexAsk(r)).length);
     const quotesOnline = await quotes();
     await ctx.setOffline(true);
     const fromWorker = new Map<string, boolean>();
@@ -186,7 +186,7 @@ describe('requests the cache never answers', () => {
     expect(await pageFetch(page, quote)).toMatch(/^200 cb1\(/);
     const listed = await cachedUrls(page);
     expect(listed.filter((u) => !u.startsWith(url))).toEqual([]);
-    const seen = (await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length;
+    const seen = (await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get' && !isIndexAsk(r)).length;
     await ctx.setOffline(true);
     expect(await pageFetch(page, quote)).toBe('failed');
     expect(await pageFetch(page, `${url}index.html`, { method: 'POST' })).toBe('failed');
@@ -195,10 +195,11 @@ describe('requests the cache never answers', () => {
     // back online the app refreshes once by itself; the fetch after it is one request more
     await expect.poll(() => page.getAttribute('#syncBadge', 'class')).toBe('live');
     await page.evaluate(() => window.YRNData?.settled());
-    const back = (await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length;
+    const back = (await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get' && !isIndexAsk(r)).length;
     expect(back).toBeGreaterThan(seen);
     expect(await pageFetch(page, quote)).toMatch(/^200 cb1\(/);
-    expect((await standInLog()).filter((r) => r.path === '/api/qt/ulist.np/get').length).toBe(back + 1);
+    const isQuote = (r: { path: string; query: string }) => r.path === '/api/qt/ulist.np/get' && !isIndexAsk(r);
+    expect((await standInLog()).filter(isQuote).length).toBe(back + 1);
     await ctx.close();
   });
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { codesOf, secid } from '../../src/data-adapter/market';
 import type { Snapshot, StockItem } from '../../src/types';
 import { standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { appUrl, fault, holdRequests, open, phone, standInLog, useBrowser } from './harness';
+import { appUrl, fault, holdRequests, isIndexAsk, open, phone, standInLog, useBrowser } from './harness';
 
 // The background price refresh of the built-in snapshot against the stand-in quote service.
 
@@ -19,7 +19,7 @@ const browser = useBrowser();
 
 const storedOf = (page: Page): Promise<Snapshot | null> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('yrn_last_snapshot') ?? 'null'));
-const quoteRequests = async () => (await standInLog()).filter((r) => r.path === QUOTE);
+const quoteRequests = async () => (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r));
 const priceOf = (x: Snapshot | null, code: string) => x?.pool?.find((e: StockItem) => e.code === code)?.price;
 
 /** Waits until the merged copy is stored and returns it. */

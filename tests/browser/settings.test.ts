@@ -320,12 +320,15 @@ describe('hidden amounts', () => {
     expect(await textOf(page, '#realTotal')).toBe('****');
     expect(await textOf(page, '#realPnl')).toBe('**** / +2.56%');
     await go(page, 'hold');
-    expect(await textOf(page, '#holdList')).toBe('贵州茅台 600519 · ****股 1520.00 **** ›');
+    // a holding without today's change shows "--" for today's profit, which tells nothing either
+    expect(await textOf(page, '#holdList')).toBe('贵州茅台 600519 · ****股 1520.00 **** 今日 -- ›');
+    expect(await textOf(page, '#holdDay')).toBe('今日 --');
     await go(page, 'sim');
     for (const id of ['sAsset', 'sCash', 'sMarket', 'sProfit', 'psimCash']) expect(await textOf(page, `#${id}`)).toBe('****');
     expect(await textOf(page, '#psimHolds')).toMatch(
-      /^山西汾酒 600809 · \*\*\*\* 股 成本 12\.30 现价 12\.34 可卖 \*\*\*\* \+0\.33% ›$/,
+      /^山西汾酒 600809 · \*\*\*\* 股 成本 12\.30 现价 12\.34 可卖 \*\*\*\* \+0\.33% 今日 \*\*\*\* ›$/,
     );
+    expect(await textOf(page, '#psimDay')).toBe('今日 ****');
     expect(await textOf(page, '#simHoldList')).toContain('601988 · **** 股');
     expect(await textOf(page, '#tradeList')).toContain('买入 ****股 @ 5.00');
     expect(await textOf(page, '#trendKpi')).toMatch(/^区间累计 \*\*\*\* 已实现盈亏 \*\*\*\* 卖出胜率 100%$/);

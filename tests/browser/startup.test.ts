@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, button, holdRequests, open, phone, standInLog, swipe, useBrowser } from './harness';
+import { appUrl, button, holdRequests, isIndexAsk, open, phone, standInLog, swipe, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -63,7 +63,7 @@ describe('imported snapshot at start-up', () => {
     pool: [{ code: '600519', name: '贵州茅台', price: 1 }],
   };
 
-  it('a valid stored import is shown in imported mode and nothing is loaded or refreshed', async () => {
+  it('a valid stored import is shown in imported mode and nothing but the indices is loaded or refreshed', async () => {
     const ctx = await phone(browser(), { storage: { yrn_imported_snap: JSON.stringify(desk) } });
     await slowLoads(ctx, 0);
     const page = await open(ctx);
@@ -73,7 +73,9 @@ describe('imported snapshot at start-up', () => {
     expect(await page.textContent('#btnRefresh')).toBe('↻');
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __loads: number }).__loads)).toBe(0);
-    expect((await standInLog()).filter((r) => r.path.includes('/api/qt/'))).toEqual([]);
+    expect((await standInLog()).filter((r) => r.path.includes('/api/qt/') && !isIndexAsk(r))).toEqual([]);
+    // the indices are the market's, whatever snapshot is shown: asked at start and on ↻
+    await expect.poll(async () => (await standInLog()).filter(isIndexAsk).length).toBe(2);
     expect(await page.textContent('#syncBadge')).toBe('桌面已同步 03:46');
     await ctx.close();
   });

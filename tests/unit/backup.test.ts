@@ -32,10 +32,16 @@ const LEDGER = 'yrn_phone_sim_v1';
 const POOL = 'yrn_phone_pool_v1';
 const HIDE = 'yrn_phone_pool_hide_v1';
 const LOOKUP = 'yrn_phone_lookup_v1';
-const KEYS = [LEDGER, POOL, HIDE, LOOKUP, 'yrn_trade_fold', 'yrn_theme', 'yrn_hide_amounts', 'yrn_chart_tab'];
+const KEYS = [LEDGER, POOL, HIDE, LOOKUP, 'yrn_trade_fold', 'yrn_theme', 'yrn_hide_amounts', 'yrn_chart_tab', 'yrn_pool_sort'];
 // 09:05 on 7 March 2026 in Beijing
 const NOW = new Date(Date.UTC(2026, 2, 7, 1, 5));
-const VIEW: ViewSettings = { tradeFold: true, theme: 'light', hideAmounts: true, chart: 'week' };
+const VIEW: ViewSettings = {
+  tradeFold: true,
+  theme: 'light',
+  hideAmounts: true,
+  chart: 'week',
+  poolSort: { mode: 'pct', desc: false },
+};
 
 // Codes that a plain object would reorder (601138 before 002636) test that every map keeps its order.
 const LEDGER_TEXT = JSON.stringify({
@@ -133,9 +139,23 @@ describe('backup file', () => {
     expect(writeAll(storeTexts(r.backup))).toEqual({ ok: true });
     reloadStores();
     expect(held()).toEqual(before);
-    expect(stored()).toMatchObject({ yrn_trade_fold: '1', yrn_theme: 'light', yrn_hide_amounts: '1', yrn_chart_tab: 'week' });
+    expect(stored()).toMatchObject({
+      yrn_trade_fold: '1',
+      yrn_theme: 'light',
+      yrn_hide_amounts: '1',
+      yrn_chart_tab: 'week',
+      yrn_pool_sort: 'pct:asc',
+    });
     // a stored text the owners wrote themselves comes back byte for byte
     for (const [k, v] of Object.entries(items)) expect(localStorage.getItem(k)).toBe(v);
+  });
+
+  it('a backup made before the pool could be sorted restores the default order', () => {
+    const f = fileOf();
+    delete (f.view as Record<string, unknown>).poolSort;
+    const r = readBackup(JSON.stringify(f));
+    expect(r.ok && r.backup.view.poolSort).toEqual({ mode: 'default', desc: true });
+    expect(r.ok && storeTexts(r.backup)).toContainEqual(['yrn_pool_sort', 'default']);
   });
 
   it('tolerates a leading byte-order mark and drops fields it does not know', () => {
@@ -250,6 +270,11 @@ describe('a refused file changes nothing', () => {
       () => damaged((f) => Object.assign(f, { exportedAt: '2026-99-99 99:99' })),
       faultMsg('exportedAt', '时间 YYYY-MM-DD HH:MM'),
     ],
+    [
+      'an unknown sort',
+      () => damaged((f) => Object.assign(f.view as object, { poolSort: { mode: 'name', desc: true } })),
+      faultMsg('view.poolSort.mode', ' default、pct、zl 或 price'),
+    ],
   ])('%s', (_, file: () => string, msg: string) => {
     const body = file();
     loadSkeleton();
@@ -286,7 +311,7 @@ describe('a restore is all or nothing', () => {
   it.each([
     ['the first key', LEDGER],
     ['half way', HIDE],
-    ['the last key', 'yrn_chart_tab'],
+    ['the last key', 'yrn_pool_sort'],
   ])('a write failing at %s puts back the keys written before it', (_, failKey) => {
     const file = JSON.stringify(fileOf());
     seed(
@@ -305,7 +330,7 @@ describe('a restore is all or nothing', () => {
     vi.unstubAllGlobals();
     // keys absent before are absent again
     expect(stored()).toEqual(before);
-    expect(KEYS.filter((k) => !(k in before)).map((k) => localStorage.getItem(k))).toEqual([null, null, null, null, null]);
+    expect(KEYS.filter((k) => !(k in before)).map((k) => localStorage.getItem(k))).toEqual([null, null, null, null, null, null]);
   });
 
   // Fails every write from the n-th on (counting those that reach the store), as a storage that gives out.

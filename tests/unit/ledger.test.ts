@@ -533,9 +533,11 @@ describe('phone-ledger card', () => {
     const rows = [...document.querySelectorAll<HTMLElement>('#psimHolds .row')];
     expect(rows.map((r) => r.dataset.code)).toEqual(['600100', '300999', '600809']);
     const flat = (e: Element | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim();
-    expect(flat(rows[0])).toBe('加仓 600100 · 300 股 成本 5.00 现价 5.00 可卖 200 股 0.00 0.00% ›');
-    expect(flat(rows[1])).toBe('300999 300999 · 100 股 成本 8.50 现价 8.50 T+1 明日可卖 0.00 0.00% ›');
-    expect(flat(rows[2])).toBe('山西汾酒 600809 · 200 股 成本 10.00 现价 12.34 可卖 +468.00 +23.40% ›');
+    expect(flat(rows[0])).toBe('加仓 600100 · 300 股 成本 5.00 现价 5.00 可卖 200 股 0.00 0.00% 今日 -- ›');
+    expect(flat(rows[1])).toBe('300999 300999 · 100 股 成本 8.50 现价 8.50 T+1 明日可卖 0.00 0.00% 今日 -- ›');
+    expect(flat(rows[2])).toBe('山西汾酒 600809 · 200 股 成本 10.00 现价 12.34 可卖 +468.00 +23.40% 今日 +24.44 ›');
+    // 200 × 12.34 × 1 ÷ 101 since the previous close; the two without a quote are left out of the sum
+    expect(text('psimDay')).toBe('今日 +24.44');
     expect(rows[2]?.querySelector('.r .px')?.className).toContain('up');
   });
 

@@ -17,5 +17,14 @@ export interface StandInQuote {
   float: number;
 }
 export function standInQuote(code: string): StandInQuote | null;
+export interface StandInIndex {
+  code: string;
+  name: string;
+  market: number;
+  prev: number;
+  price: number;
+  pct: number;
+}
+export function standInIndex(id: string): StandInIndex | null;
 export function suggestRows(input: string, count: number): Array<Record<string, string>>;
 export const routes: Array<[string, (req: unknown) => { status?: number; body: string; type?: string }]>;

@@ -1,6 +1,6 @@
 // East Money quote and suggest routes, with deterministic data from the built-in stock list.
 //
-// Quotes: every listed stock trades today at its built-in closing price (the generator's walk
+// Quotes: five market indices answer under their own security ids; every listed stock trades today at its built-in closing price (the generator's walk
 // around the stock's reference close) moved by a fixed 0.4 %–3 % up or down (so a refresh
 // visibly changes the built-in snapshot's prices), with
 // fund flows derived from the code. SUSPENDED (not in the built-in pool) has no price or
@@ -60,6 +60,28 @@ function quoteOf({ code, name, close }) {
 const STOCKS = readStocks();
 const QUOTES = new Map(STOCKS.map((s) => [s.code, quoteOf(s)]));
 
+// The market indices, by security id: a fixed level moved by a fixed −2 %…+2 % for the day.
+// They answer only under their own market: 0.000001 is the Shenzhen bank, not the index.
+const INDEX_BASES = [
+  ['1.000001', '上证指数', 3321.45],
+  ['0.399001', '深证成指', 10587.3],
+  ['0.399006', '创业板指', 2143.82],
+  ['1.000688', '科创50', 1012.57],
+  ['0.899050', '北证50', 1265.09],
+];
+const INDEX_QUOTES = new Map(
+  INDEX_BASES.map(([id, name, prev]) => {
+    const [market, code] = id.split('.');
+    const pct = round((frac(id, 'idx') - 0.5) * 4, 2);
+    return [id, { code, name, market: Number(market), prev, price: round(prev * (1 + pct / 100), 2), pct }];
+  }),
+);
+
+/** The stand-in's quote of one index by its security id (for tests): level and change. */
+export function standInIndex(id) {
+  return INDEX_QUOTES.get(id) ?? null;
+}
+
 /** The stand-in's quote of one code (for tests): prices, change and fund flows. */
 export function standInQuote(code) {
   return QUOTES.get(code) ?? null;
@@ -96,10 +118,11 @@ function quotes({ params, fault }) {
   const rows = [];
   for (const id of (params.get('secids') ?? '').split(',')) {
     const hit = /^(\d+)\.(\w+)$/.exec(id.trim());
-    if (!hit || seen.has(hit[2])) continue;
-    const q = QUOTES.get(hit[2]);
-    if (!q || q.market !== Number(hit[1])) continue;
-    seen.add(q.code);
+    if (!hit || seen.has(id.trim())) continue;
+    const stock = QUOTES.get(hit[2]);
+    const q = stock && stock.market === Number(hit[1]) ? stock : INDEX_QUOTES.get(id.trim());
+    if (!q) continue;
+    seen.add(id.trim());
     rows.push(Object.fromEntries(fields.map((f) => [f, fieldOf(q, f)])));
   }
   const diff = fault?.diffObject ? Object.fromEntries(rows.map((r, i) => [String(i), r])) : rows;

@@ -1,6 +1,7 @@
 import { listen } from '../../platform/events';
 import type { Snapshot, YRNDataApi } from '../../types';
 import { askMonthEvents } from '../actions/calendar';
+import { refreshIdx } from '../actions/indices';
 import { settleGrp } from '../actions/pool';
 import { settleTrades } from '../actions/trades';
 import { leaveImport } from '../dialogs/import';
@@ -183,6 +184,12 @@ function sayOffline(): Promise<void> {
 
 function runRefresh(): Promise<void> {
   if (navigator.onLine === false) return sayOffline();
+  // a cloud or imported snapshot keeps its own prices, but the indices are the market's
+  const indices = refreshIdx();
+  return Promise.all([refreshShown(), indices]).then(() => undefined);
+}
+
+function refreshShown(): Promise<void> {
   if (cur.imported) {
     // with the cloud's snapshot waiting, ↻ switches to it; with a login, it pulls beside the import
     const waiting = cur.cloudWaiting;

@@ -1,12 +1,13 @@
 import { nowMs } from '../../platform/clock';
 import { inSession, type MarketState, marketState } from '../../platform/tradecal';
 import type { Snapshot } from '../../types';
+import { refreshIdx } from '../actions/indices';
 import { $ } from '../ui/dom';
 import { cur } from './state';
 
 // The market clock: the market-state label on the Home page's market card, kept to the
-// minute, and the live price refresh of the shown snapshot while a session runs and the
-// page is visible.
+// minute, and the live refresh of the indices and of the shown snapshot's prices while a
+// session runs and the page is visible.
 
 const DEFAULT_PERIOD_MS = 30_000;
 
@@ -54,10 +55,21 @@ export function startMarketClock(firstLoad: Promise<unknown>, periodMs = PERIOD_
   let minuteTimer: ReturnType<typeof setTimeout> | undefined;
   let tickTimer: ReturnType<typeof setInterval> | undefined;
 
+  let idxBusy = false;
+
+  // The indices follow the live refresh whatever snapshot is shown; the prices only for a
+  // snapshot that the background refresh may update.
   const refresh = (): void => {
+    if (stopped) return;
+    if (!idxBusy) {
+      idxBusy = true;
+      void refreshIdx().finally(() => {
+        idxBusy = false;
+      });
+    }
     const x = refreshable();
     const api = window.YRNData;
-    if (busy || stopped || !x || !api) return;
+    if (busy || !x || !api) return;
     busy = true;
     api
       .refreshPrices(x)
@@ -78,7 +90,7 @@ export function startMarketClock(firstLoad: Promise<unknown>, periodMs = PERIOD_
 
   // The refresh timer runs exactly while it has something to do.
   const sync = (): void => {
-    const want = started && !stopped && periodMs > 0 && !hidden() && inSession(nowMs()) && refreshable() !== undefined;
+    const want = started && !stopped && periodMs > 0 && !hidden() && inSession(nowMs());
     if (want && tickTimer === undefined) tickTimer = setInterval(tick, periodMs);
     if (!want && tickTimer !== undefined) {
       clearInterval(tickTimer);

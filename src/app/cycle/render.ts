@@ -5,8 +5,10 @@ import { paintChartFrame, setChartDrawing } from '../pages/chart-frame';
 import { renderDialogs } from '../pages/dialogs';
 import { renderHold } from '../pages/holdings';
 import { renderAct, renderHome } from '../pages/home';
+import { renderIdxBar } from '../pages/index-bar';
 import { renderPhoneSim } from '../pages/phone-card';
 import { movePoolWindow, renderPool, renderQueryTip } from '../pages/pool';
+import { renderPoolSort } from '../pages/pool-sort';
 import { renderScreen } from '../pages/screen';
 import { renderSheet } from '../pages/sheet';
 import { renderSim, renderSimHold } from '../pages/sim';
@@ -62,9 +64,12 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
 ];
 
 // The parts painted on every cycle, with a snapshot or before the first: the frame, the
-// open sheet, the status lines and the dialogs.
+// open sheet, the status lines, the dialogs, and the index bar and the pool's sort control,
+// which follow no snapshot.
 const FRAME: ReadonlyArray<() => void> = [
   renderScreen,
+  renderIdxBar,
+  renderPoolSort,
   renderSheet,
   () => {
     if (cur.detailCode !== undefined) paintChartFrame();

@@ -1,6 +1,7 @@
 import { calPick, calStep } from '../actions/calendar';
 import { chartRetry, chartTab } from '../actions/chart';
 import { chooseGrp, clearMine, unhideOne } from '../actions/pool';
+import { choosePoolSort } from '../actions/pool-sort';
 import { doQuery } from '../actions/query';
 import { segChange, switchPage } from '../actions/screen';
 import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from '../actions/sheet';
@@ -59,6 +60,7 @@ const ROUTES: Route[] = [
     hit: on('#poolGrp [data-grp]'),
     act: (t) => chooseGrp(t.dataset.grp ?? ''),
   },
+  { hit: on('#poolSort [data-sort]'), act: (t) => choosePoolSort(t.dataset.sort) },
   { hit: on('#sdMask [data-pct]'), act: (t) => quickBuy(Number(t.dataset.pct)) },
   { hit: on('#sqGo'), act: () => doQuery() },
   {

@@ -1,4 +1,5 @@
-import type { CalendarEvent, Snapshot } from '../../types';
+import type { CalendarEvent, IndexQuote, Snapshot } from '../../types';
+import { DEFAULT_SORT, type PoolSort } from '../stores/pool-sort';
 
 // The app's single in-memory view state. Only actions write it (the action files, the
 // dialogs, the load and the other actions of the cycle); renderers read it.
@@ -61,6 +62,10 @@ export interface ViewState {
   cloudWaiting?: Snapshot | undefined;
   /** The last load reached no service: neither the cloud nor any quote answered. */
   unreached?: boolean;
+  /** The market indices last answered, the market's whatever snapshot is shown. */
+  idx?: IndexQuote[] | undefined;
+  /** The pool list's sort, a view setting. */
+  poolSort: PoolSort;
 }
 
 function newViewState(): ViewState {
@@ -83,6 +88,7 @@ function newViewState(): ViewState {
     refreshing: false,
     impStored: false,
     impRetry: false,
+    poolSort: DEFAULT_SORT,
   };
 }
 

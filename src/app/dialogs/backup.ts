@@ -17,6 +17,7 @@ import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores
 import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
 import { orderCount, QTY_MAX } from '../stores/ledger-rules';
 import { LOOKUP_MAX, loadLookups, lookupGet } from '../stores/lookups';
+import { DEFAULT_SORT, type PoolSort, SORT_MODES, sortText } from '../stores/pool-sort';
 import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet } from '../stores/pool-stores';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
@@ -33,6 +34,7 @@ export const FOLD_KEY = KEY.tradeFold;
 export const THEME_KEY = KEY.theme;
 export const HIDE_AMOUNTS_KEY = KEY.hideAmounts;
 export const CHART_KEY = KEY.chartTab;
+export const POOL_SORT_KEY = KEY.poolSort;
 
 export type Theme = 'auto' | 'light' | 'dark';
 export const THEMES: readonly Theme[] = ['auto', 'light', 'dark'];
@@ -43,6 +45,8 @@ export interface ViewSettings {
   hideAmounts: boolean;
   /** The stock sheet chart's period tab. */
   chart: ChartKind;
+  /** The pool list's sort. */
+  poolSort: PoolSort;
 }
 
 export interface PhoneData {
@@ -296,13 +300,28 @@ function capped<T>(m: CodeMap<T>, path: string, max: number): CodeMap<T> {
   return m.size <= max ? m : fail(path, `不超过 ${max} 只`);
 }
 
+// A backup made before the pool list could be sorted has no sort: it restores the default order.
+function poolSort(v: unknown, path: string): PoolSort {
+  const r = rec(v, path);
+  const mode = SORT_MODES.find((m) => m === r.mode) ?? fail(`${path}.mode`, ' default、pct、zl 或 price');
+  return mode === 'default' ? DEFAULT_SORT : { mode, desc: bool(r.desc, `${path}.desc`) };
+}
+
 function view(v: unknown): ViewSettings {
   const r = rec(v, 'view');
   const theme = THEMES.find((t) => t === r.theme) ?? fail('view.theme', ' auto、light 或 dark');
   // files from before the chart's tab was kept have none: the default tab
   const chart =
     r.chart === undefined ? 'min' : (CHART_KINDS.find((k) => k === r.chart) ?? fail('view.chart', ' min、day、week 或 month'));
-  return { tradeFold: bool(r.tradeFold, 'view.tradeFold'), theme, hideAmounts: bool(r.hideAmounts, 'view.hideAmounts'), chart };
+  // files from before the pool list could be sorted have no sort: the default order
+  const sort = r.poolSort === undefined ? DEFAULT_SORT : poolSort(r.poolSort, 'view.poolSort');
+  return {
+    tradeFold: bool(r.tradeFold, 'view.tradeFold'),
+    theme,
+    hideAmounts: bool(r.hideAmounts, 'view.hideAmounts'),
+    chart,
+    poolSort: sort,
+  };
 }
 
 export type BackupRead = { ok: true; backup: Backup } | { ok: false; msg: string };
@@ -351,6 +370,7 @@ export function storeTexts(d: PhoneData): Array<[string, string]> {
     [THEME_KEY, d.view.theme],
     [HIDE_AMOUNTS_KEY, d.view.hideAmounts ? '1' : '0'],
     [CHART_KEY, d.view.chart],
+    [POOL_SORT_KEY, sortText(d.view.poolSort)],
   ];
 }
 

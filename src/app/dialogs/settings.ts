@@ -7,6 +7,7 @@ import { chartKindOf, chartView } from '../cycle/chart-state';
 import { repaint } from '../cycle/repaint';
 import { cur, type Look } from '../cycle/state';
 import { LEDGER_LOCK, psimReadable } from '../stores/ledger';
+import { parseSort } from '../stores/pool-sort';
 import { poolLocked } from '../stores/pool-stores';
 import { $ } from '../ui/dom';
 import { fixed, setHideAmounts } from '../ui/formats';
@@ -21,6 +22,7 @@ import {
   HIDE_AMOUNTS_KEY,
   keyNames,
   type PhoneData,
+  POOL_SORT_KEY,
   phoneData,
   readBackup,
   reloadStores,
@@ -34,9 +36,9 @@ import {
   writeAll,
 } from './backup';
 
-// The settings sheet and the two view settings it owns: the theme (follow the system, light
-// or dark) and the switch that hides amounts. Both are read once at start and written
-// through. The sheet also exports the phone's own data to a file and restores it from one.
+// The settings sheet and the view settings: the theme (follow the system, light or dark),
+// the switch that hides amounts and the pool list's sort. They are read once at start and
+// written through. The sheet also exports the phone's own data to a file and restores it from one.
 //
 // A restore writes every key of the file at once (or none, see writeAll); the owners of the
 // ledger and the stores then read their keys again, as they do after a change made in
@@ -56,11 +58,18 @@ function readView(): void {
   cur.tradeFold = getStr(FOLD_KEY) === '1';
   setHideAmounts(cur.hideAmounts);
   chartView.tab = chartKindOf(getStr(CHART_KEY));
+  cur.poolSort = parseSort(getStr(POOL_SORT_KEY));
 }
 
 /** The view settings as they stand, for a backup. */
 export function viewSettings(): ViewSettings {
-  return { tradeFold: getStr(FOLD_KEY) === '1', theme: cur.theme, hideAmounts: cur.hideAmounts, chart: chartView.tab };
+  return {
+    tradeFold: getStr(FOLD_KEY) === '1',
+    theme: cur.theme,
+    hideAmounts: cur.hideAmounts,
+    chart: chartView.tab,
+    poolSort: cur.poolSort,
+  };
 }
 
 // Sets the sheet's message line; the caller ends in the repaint.
@@ -299,7 +308,7 @@ export function startSettings(): void {
   if (typeof matchMedia === 'function') matchMedia('(prefers-color-scheme: light)').addEventListener?.('change', () => repaint());
   // a choice made in another tab of the app
   window.addEventListener('storage', (e) => {
-    if (e.key !== THEME_KEY && e.key !== HIDE_AMOUNTS_KEY && e.key !== null) return;
+    if (e.key !== THEME_KEY && e.key !== HIDE_AMOUNTS_KEY && e.key !== POOL_SORT_KEY && e.key !== null) return;
     readView();
     repaint();
   });

@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import type { ActionableEntry, ReviewItem, Snapshot } from '../../types';
+import { bookDay } from '../stores/day-profit';
 import { $, kindCls, paint, setText, setTextCls } from '../ui/dom';
-import { amount, cls, fixed, money, price, signed, textOf } from '../ui/formats';
+import { amount, cls, dayText, fixed, money, price, signed, textOf } from '../ui/formats';
 import { EMPTY_ACT, EMPTY_REVIEW } from '../ui/texts';
 
 // The Home page: market temperature, counts, review points, actionable stocks, books.
@@ -31,13 +32,17 @@ function paintBook(x: Snapshot, key: 'real' | 'sim'): void {
   const b = x.books?.[key];
   const totalId = key === 'real' ? 'realTotal' : 'simTotal';
   const pnlId = key === 'real' ? 'realPnl' : 'simPnl';
+  const dayId = key === 'real' ? 'realDay' : 'simDay';
   if (!b) {
     setText(totalId, '--');
     setTextCls(pnlId, '--', 'book-pnl');
+    setTextCls(dayId, dayText(null), 'day-pnl num flat');
     return;
   }
   setText(totalId, money(b.total));
   setTextCls(pnlId, `${amount(b.pnl)} / ${signed(b.pnlPct, '%')}`, `book-pnl ${cls(b.pnl)}`);
+  const day = bookDay(x.holdings?.[key] ?? [], key === 'sim');
+  setTextCls(dayId, dayText(day), `day-pnl num ${cls(day)}`);
 }
 
 const reviewRow = (it: ReviewItem) =>

@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit-html';
-import type { PhoneHolding } from '../../types';
+import type { PhoneHolding, PhoneLedger } from '../../types';
+import { daySum, phoneDayProfit } from '../stores/day-profit';
 import { findStock } from '../stores/find-stock';
 import { psimGet, psimLock, psimNotice } from '../stores/ledger';
 import { lockedToday, orderCount } from '../stores/ledger-rules';
-import { $, focusable, opens, paint, setText } from '../ui/dom';
-import { amount, cls, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
+import { $, dayLine, focusable, opens, paint, setText, setTextCls } from '../ui/dom';
+import { amount, cls, dayText, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
 import { EMPTY_PHONE_HOLD } from '../ui/texts';
 
 // The phone-ledger card of the Sim page.
@@ -12,7 +13,13 @@ import { EMPTY_PHONE_HOLD } from '../ui/texts';
 const CARD_UNREADABLE = '手机账本读取失败（本机存储不可用），暂不能模拟交易';
 const CARD_UNKEPT = '手机账本数据无法识别，且无法另存备份，暂不能模拟交易';
 
-const holdRow = (h: PhoneHolding, today: string) => {
+// Today's profit of a phone holding at the quote that findStock gives for its code.
+function holdDay(led: PhoneLedger, h: PhoneHolding, today: string): number | null {
+  const s = findStock(textOf(h.code));
+  return phoneDayProfit(led, h, today, numOrNull(s?.price), numOrNull(s?.pct));
+}
+
+const holdRow = (h: PhoneHolding, today: string, day: number | null) => {
   const code = textOf(h.code);
   const qty = toNum(h.qty);
   const cost = toNum(h.cost);
@@ -36,6 +43,7 @@ const holdRow = (h: PhoneHolding, today: string) => {
     <div class="r">
       <div class="px ${cls(profit)}">${amount(profit)}</div>
       <div class="sub num ${cls(profit)}">${signed(rate, '%')}</div>
+      ${dayLine(day)}
     </div>
     <span class="go" aria-hidden="true">›</span>
   </div>`;
@@ -47,6 +55,7 @@ export function renderPhoneSim(): void {
   if (lock !== null) {
     // A ledger that could not be read is not shown as an empty one.
     for (const id of ['psimCash', 'psimHold', 'psimOrders']) setText(id, '--');
+    setTextCls('psimDay', dayText(null), 'day-sum num flat');
     paint($('psimHolds'), html`<div class="empty">${lock === 'unreadable' ? CARD_UNREADABLE : CARD_UNKEPT}</div>`);
     return;
   }
@@ -57,9 +66,14 @@ export function renderPhoneSim(): void {
   setText('psimHold', `${holds.length} 只`);
   setText('psimOrders', `${orderCount(led)} 笔`);
   const today = psimToday();
+  const days = holds.map((h) => holdDay(led, h, today));
+  const day = daySum(days);
+  setTextCls('psimDay', dayText(day), `day-sum num ${cls(day)}`);
   const notice = psimNotice();
   paint($('psimHolds'), [
     notice === null ? nothing : html`<div class="empty warn-note" role="status">${notice}</div>`,
-    holds.length ? [...holds].reverse().map((h) => holdRow(h, today)) : html`<div class="empty">${EMPTY_PHONE_HOLD}</div>`,
+    holds.length
+      ? holds.map((h, i) => holdRow(h, today, days[i] ?? null)).reverse()
+      : html`<div class="empty">${EMPTY_PHONE_HOLD}</div>`,
   ]);
 }

@@ -5,6 +5,7 @@ import type { ActionableEntry, PoolEntry, Snapshot, StockItem } from '../../type
 import { cur } from '../cycle/state';
 import { listEntries } from '../stores/codemap';
 import { lookupGet } from '../stores/lookups';
+import { type PoolSort, sortRows } from '../stores/pool-sort';
 import { grpFor, HIDDEN_GRP, type PoolSplit, splitPool } from '../stores/pool-split';
 import { held, poolGet, poolHideGet } from '../stores/pool-stores';
 import { $, focusable, opens, paint, setText, show } from '../ui/dom';
@@ -250,6 +251,13 @@ const poolRow = (r: PoolRow, inHidden: boolean) => {
   </div>`;
 };
 
+/** The rows in the order of the sort chosen; the default order is the list's own. */
+function sorted<T>(rows: T[], s: PoolSort, entry: (r: T) => Partial<StockItem>): T[] {
+  if (s.mode === 'default') return rows;
+  const field = s.mode;
+  return sortRows(rows, (r) => numOrNull(entry(r)[field]), s.desc);
+}
+
 function texts(title: string, n: number, tail: string, note: string): void {
   setText('poolTitle', title);
   setText('poolMeta', `${n} 只 · ${tail}`);
@@ -261,7 +269,12 @@ function renderAct(x: Snapshot): void {
   const list = x.actionable ?? [];
   texts('选股池 · 当日可操作', list.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  paintRows('act', list, actRow, NO_ACT);
+  paintRows(
+    'act',
+    sorted(list, cur.poolSort, (e) => e),
+    actRow,
+    NO_ACT,
+  );
 }
 
 /** The rows of the pool segment for the chosen group, composed and de-duplicated for "全部". */
@@ -309,5 +322,10 @@ export function renderPool(x: Snapshot): void {
   if (inHidden) texts('选股池 · 本机已隐藏', rows.length, '点「恢复」放回', NOTE_HIDDEN);
   else texts('选股池', rows.length, '点个股看详情', NOTE_LIST);
   paintClearBtn();
-  paintRows(inHidden ? 'hidden' : 'pool', rows, (r: PoolRow) => poolRow(r, inHidden), EMPTY_POOL);
+  paintRows(
+    inHidden ? 'hidden' : 'pool',
+    sorted(rows, cur.poolSort, (r) => r.e),
+    (r: PoolRow) => poolRow(r, inHidden),
+    EMPTY_POOL,
+  );
 }

@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit-html';
 import type { Holding, SimAccount, Snapshot, TradeEntry } from '../../types';
 import { cur } from '../cycle/state';
+import { dayProfit, shownQty } from '../stores/day-profit';
 import { snapSoldOf } from '../stores/ledger';
 import { pageFor, pagesOf, TRADE_PS } from '../stores/trade-pager';
-import { $, codeAttr, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
+import { $, codeAttr, dayLine, focusable, opens, paint, setText, setTextCls, show } from '../ui/dom';
 import { amount, cls, fixed, isFund, money, price, shares, shortTime, signed } from '../ui/formats';
 import { EMPTY_SIM_HOLD, EMPTY_TRADES } from '../ui/texts';
 
@@ -69,7 +70,7 @@ const simHoldRow = (h: Holding, acctMarket: number) => {
   const code = h.code;
   const fund = isFund(code);
   const sold = snapSoldOf(code);
-  const q = Math.max(0, (h.qty ?? 0) - sold);
+  const q = shownQty(h, true);
   const profit = sold > 0 ? ((h.price ?? 0) - (h.cost ?? 0)) * q : h.pnl;
   const ratio = acctMarket > 0 || acctMarket < 0 ? (((h.price ?? 0) * q) / acctMarket) * 100 : 0;
   // an account of almost nothing would give a share beyond any sense
@@ -86,6 +87,7 @@ const simHoldRow = (h: Holding, acctMarket: number) => {
     <div class="r">
       <div class="px ${profit === undefined ? 'flat' : cls(profit)}">${profit === undefined ? '--' : amount(profit)}</div>
       ${h.pct === undefined ? nothing : html`<div class="sub num ${cls(h.pct)}">${signed(h.pct, '%')}</div>`}
+      ${dayLine(dayProfit(q, h.price, h.pct))}
       <div class="sub num">占仓 ${fixed(share, 1)}%</div>
     </div>
     <span class="go" aria-hidden="true">›</span>

@@ -1,4 +1,5 @@
-import { nothing, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { cls, dayText } from './formats';
 
 // Small DOM helpers shared by the renderers.
 
@@ -80,3 +81,6 @@ export function scaleToWidth(el: HTMLElement | null, viewW: number): void {
   new ResizeObserver(set).observe(el);
   set();
 }
+
+/** A row's "今日 …" line: today's profit in its look. */
+export const dayLine = (v: number | null) => html`<div class="day-pnl num ${cls(v)}">${dayText(v)}</div>`;

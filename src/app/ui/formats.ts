@@ -126,3 +126,8 @@ export function isFund(code: unknown, prefixes: readonly string[] = FUND_PREFIXE
 
 /** The Holdings page leaves 59 out of the fund prefixes. */
 export const HOLD_FUND_PREFIXES: readonly string[] = ['15', '16', '51', '56', '58'];
+
+/** Today's profit as a line's text: "今日 +1,234.00", "今日 --" when it cannot be measured. */
+export function dayText(v: number | null): string {
+  return `今日 ${v === null ? '--' : amount(v)}`;
+}
