@@ -3,12 +3,13 @@ import { CONFIG } from './config';
 import { calendarEvents } from './datacenter';
 import { quote, suggest } from './market';
 import { isSnapshot, normalize } from './normalize';
-import { cached, load, refreshPrices, setPull, settled } from './pipeline';
+import { cached, load, refreshPrices, setLoginCheck, setPull, settled } from './pipeline';
 import { fetchRemote, push, save, syncBaseRev, syncToken } from './sync';
 
 // The data adapter publishes its interface record and does nothing else at start.
 
 setPull(fetchRemote);
+setLoginCheck(() => syncToken() !== '');
 
 const YRNData: YRNDataApi = {
   config: CONFIG,

@@ -2,6 +2,7 @@ import { listen } from '../../platform/events';
 import type { Snapshot, YRNDataApi } from '../../types';
 import { askMonthEvents } from '../actions/calendar';
 import { settleGrp } from '../actions/pool';
+import { tellNote } from '../actions/note';
 import { settleTrades } from '../actions/trades';
 import { $ } from '../ui/dom';
 import { repaintAll } from './render';
@@ -53,6 +54,8 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     // the last load started owns the screen: an older one that ends later is not shown
     if (mine !== loadSeq) return;
     showSnapshot(x);
+    // a cloud snapshot kept from the cache: the failure is told once
+    if (x.mode === 'live' && x.syncErr) tellNote(`云端暂不可用：${x.syncErr.msg}，显示上次同步的数据`);
   } catch {
     if (mine !== loadSeq) return;
     // a cache that failed to render is not shown as the offline copy
@@ -92,28 +95,26 @@ function setRefreshGlyph(busy: boolean): void {
 let refreshing: Promise<void> | null = null;
 
 /**
- * The refresh button's action, also run by pull-to-refresh. A tap while one runs joins it,
- * until its background price refresh has ended too, so quick taps never pile up requests.
+ * The refresh button's action, also run by pull-to-refresh. A tap while "…" shows joins
+ * the load that runs; a tap at rest starts a new load at once, which owns the screen (the
+ * background refresh of an older one drops its batches not yet sent). Gives the load
+ * with its background refresh.
  */
 export function refreshAction(): Promise<void> {
-  if (refreshing) return refreshing;
-  refreshing = runRefresh().finally(() => {
-    refreshing = null;
-  });
-  return refreshing;
-}
-
-function runRefresh(): Promise<void> {
   if (cur.imported) {
-    cur.impMsg = { text: '已导入桌面快照，行情以桌面为准', look: cur.impMsg?.look ?? '' };
-    repaint();
+    tellNote('已导入桌面快照，行情以桌面为准');
     return Promise.resolve();
   }
-  setRefreshGlyph(true);
-  return load(false)
-    .then(() => setRefreshGlyph(false))
-    .then(() => api()?.settled?.())
-    .catch(() => undefined);
+  if (!refreshing) {
+    setRefreshGlyph(true);
+    refreshing = load(false)
+      .catch(() => undefined)
+      .finally(() => {
+        refreshing = null;
+        setRefreshGlyph(false);
+      });
+  }
+  return refreshing.then(() => api()?.settled?.()).catch(() => undefined);
 }
 
 /** The handlers of the three app-wide events. */
