@@ -157,7 +157,7 @@ describe('quote', () => {
     expect(done).toHaveBeenCalledExactlyOnceWith([], true);
   });
 
-  it('a secid is asked as it is, and only its market\'s row answers, carrying the secid', async () => {
+  it("a secid is asked as it is, and only its market's row answers, carrying the secid", async () => {
     const done = vi.fn();
     quote(['1.000001', '600186'], done);
     expect((reqs[0] as HeldRequest).url.searchParams.get('secids')).toBe('1.000001,1.600186');

@@ -99,7 +99,7 @@ describe('fallback', () => {
   it.each([
     ['a login', true, true],
     ['no login (it ended with the pull)', false, false],
-  ])("a pull failing with %s: the cloud copy of the login is kept as it is, else replaced", async (_n, login, kept) => {
+  ])('a pull failing with %s: the cloud copy of the login is kept as it is, else replaced', async (_n, login, kept) => {
     const cloud = { ...demo(), mode: 'live', syncSrc: '云端同步', syncAt: '2027-01-03 20:00' };
     const text = JSON.stringify(cloud);
     localStorage.setItem('yrn_last_snapshot', text);

@@ -212,10 +212,7 @@ describe('name path', () => {
   });
 
   it('prefers the row whose name holds the text, and gives the quote the row name when it has none', () => {
-    suggestRows = [
-      sg('000725', '京东方A', '深A'),
-      sg('002371', '北方华创', '深A'),
-    ];
+    suggestRows = [sg('000725', '京东方A', '深A'), sg('002371', '北方华创', '深A')];
     quoteRows['002371'] = [q('002371', '')];
     ask('华创');
     expect(quote).toHaveBeenCalledWith('002371', expect.any(Function));
@@ -224,10 +221,7 @@ describe('name path', () => {
   });
 
   it('a pinyin query quotes the first row; a find that a list holds stores nothing and shows the list record', () => {
-    suggestRows = [
-      sg('601138', '工业富联', '沪A'),
-      sg('000001', '平安银行', '深A'),
-    ];
+    suggestRows = [sg('601138', '工业富联', '沪A'), sg('000001', '平安银行', '深A')];
     quoteRows['601138'] = [q('601138', '工业富联', { price: 31.25, pct: -0.5 })];
     ask('gyfl');
     expect(tip()).toEqual(['601138 工业富联 · 31.25 -0.50%（东财实时）', 'tip']);

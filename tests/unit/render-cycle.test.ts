@@ -63,14 +63,24 @@ describe('sync badge', () => {
       false,
     ],
     ['desktop time', { desktopAt: '03:46', quoteAt: '10:00', mode: 'live' }, '桌面已同步 03:46', true],
-    ['quote time of the session', { quoteAt: '10:05', quoteDay: '2027-01-04', quoteSrc: '东财', mode: 'local' }, '实时行情·东财 10:05', true],
+    [
+      'quote time of the session',
+      { quoteAt: '10:05', quoteDay: '2027-01-04', quoteSrc: '东财', mode: 'local' },
+      '实时行情·东财 10:05',
+      true,
+    ],
     [
       'quote time of an earlier session, with its day',
       { quoteAt: '14:58', quoteDay: '2026-12-31', quoteSrc: '东财', mode: 'local' },
       '实时行情·东财 12-31 14:58',
       false,
     ],
-    ['built-in stamp of an earlier session', { quoteAt: '2026-12-18 15:00', quoteSrc: '内置', mode: 'local' }, '实时行情·内置 12-18 15:00', false],
+    [
+      'built-in stamp of an earlier session',
+      { quoteAt: '2026-12-18 15:00', quoteSrc: '内置', mode: 'local' },
+      '实时行情·内置 12-18 15:00',
+      false,
+    ],
     ['quote time without a day', { quoteAt: '10:05', quoteSrc: '东财', mode: 'local' }, '实时行情·东财 10:05', false],
     [
       'cloud copy kept after a failed pull',

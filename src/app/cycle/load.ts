@@ -1,8 +1,8 @@
 import { listen } from '../../platform/events';
 import type { Snapshot, YRNDataApi } from '../../types';
 import { askMonthEvents } from '../actions/calendar';
-import { settleGrp } from '../actions/pool';
 import { tellNote } from '../actions/note';
+import { settleGrp } from '../actions/pool';
 import { settleTrades } from '../actions/trades';
 import { $ } from '../ui/dom';
 import { repaintAll } from './render';
