@@ -240,12 +240,13 @@ describe('name path', () => {
   });
 
   it.each([
-    ['the suggest service', () => (suggestFails = true), 'zgpa'],
-    ['the quote service after a suggestion', () => (quoteFails = true), 'zgpa'],
-    ['the quote service for a code', () => (quoteFails = true), '601318'],
-  ])('a failure of %s says so, apart from no match', (_n, fail, s) => {
+    ['the suggest service', 'suggest', 'zgpa'],
+    ['the quote service after a suggestion', 'quote', 'zgpa'],
+    ['the quote service for a code', 'quote', '601318'],
+  ])('a failure of %s says so, apart from no match', (_n, down, s) => {
     suggestRows = [sg('601318', '中国平安', '沪A', { secid: '1.601318' })];
-    fail();
+    suggestFails = down === 'suggest';
+    quoteFails = down === 'quote';
     ask(s);
     expect(tip()).toEqual(['查询服务暂时不可用，请稍后重试', 'tip err']);
     expect(sheet()).toBeNull();

@@ -224,7 +224,12 @@ describe('refresh action', () => {
 
   it('a tap at rest starts a new load at once; a tap while one runs joins it', async () => {
     let release: (x: Snapshot) => void = () => undefined;
-    const spy = vi.fn(() => new Promise<Snapshot>((ok) => (release = ok)));
+    const spy = vi.fn(
+      () =>
+        new Promise<Snapshot>((ok) => {
+          release = ok;
+        }),
+    );
     // the background refresh of the first load never ends: it must not hold the next tap
     window.YRNData = fakeData({ load: spy, settled: () => new Promise<void>(() => undefined) });
     void refreshAction();
