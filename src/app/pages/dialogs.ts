@@ -43,6 +43,8 @@ export function renderDialogs(): void {
   paintTheme();
   const sw = $('setHide');
   if (sw instanceof HTMLInputElement && sw.checked !== cur.hideAmounts) sw.checked = cur.hideAmounts;
+  // the fields that hold a count (the sheet's quantity) are masked by the page's class
+  document.documentElement.classList.toggle('hide-amounts', cur.hideAmounts);
   line('setMsg', cur.setMsg);
   setNote('setCalEnd', calendarEndNote());
   if (cur.setUsage !== undefined) setText('setUsage', cur.setUsage);
