@@ -139,7 +139,33 @@ describe('live refresh', () => {
     expect(calls).toHaveLength(1);
     await runTo('14:59:45');
     await settleAll();
+    await runTo('15:00:59');
+    expect(calls).toHaveLength(0);
+    // one refresh for the closing prices, then none
+    await runTo('15:01:00');
+    expect(calls).toHaveLength(1);
+    await settleAll();
     await run(3 * 3600_000);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('hidden through the close and shown at 15:03: one refresh, and none again at the next minutes', async () => {
+    await startAt('14:58:00');
+    setHidden(true);
+    await runTo('15:02:00');
+    expect(calls).toHaveLength(0);
+    await runTo('15:03:20');
+    setHidden(false);
+    await run(0);
+    expect(calls).toHaveLength(1);
+    await settleAll();
+    await run(3 * 60_000);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('the closing refresh leaves out a day without trading', async () => {
+    await startAt('14:59:00', '2026-12-19');
+    await run(10 * 60_000);
     expect(calls).toHaveLength(0);
   });
 
