@@ -97,15 +97,14 @@ describe('importing a desktop snapshot', () => {
     await page.getByRole('button', { name: '导入并覆盖' }).tap();
     await expect.poll(() => textOf(page, '#impMsg')).toBe(OK_MSG);
     expect(JSON.parse((await stored(page, 'yrn_imported_snap')) ?? '{}')).toMatchObject({ desktopAt: '03:46', imported: true });
-    // not logged in: the push is still sent, and its refusal shows in the plain badge
-    await expect.poll(() => badge(page)).toBe('云端未保存：未登录');
-    expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
+    // not logged in: nothing is pushed, and the badge says the import stays on this phone
+    await expect.poll(() => badge(page)).toBe('桌面已同步 03:46 · 仅导入本机');
     // and keeps saying so through the repaints that follow (a month step repaints every page)
     await expect.poll(() => page.locator('#impMask').isHidden()).toBe(true);
     await page.tap('#tabbar [data-tab="sim"]');
     await page.tap('#calPrev');
-    expect(await badge(page)).toBe('云端未保存：未登录');
-    expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
+    expect(await badge(page)).toBe('桌面已同步 03:46 · 仅导入本机');
+    expect((await standInLog()).filter((r) => r.path === '/v1/sync/push')).toEqual([]);
     await ctx.close();
   });
 
