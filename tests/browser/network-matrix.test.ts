@@ -10,7 +10,10 @@ const browser = useBrowser();
 
 const QUOTE = '/api/qt/ulist.np/get';
 const SUGGEST = '/api/suggest/get';
-const BUILT_IN = '实时行情·内置 2026-12-18 15:00';
+const PULL = '/v1/sync/pull';
+// the built-in prices are of an earlier session: plain look, with their day
+const BUILT_IN = '实时行情·内置 12-18 15:00';
+const SERVICE_DOWN = '查询服务暂时不可用，请稍后重试';
 
 type Case = { name: string; set: (path: string) => Promise<void>; rewrite?: (text: string) => string };
 
@@ -69,9 +72,9 @@ async function tipAfter(page: Page): Promise<{ text: string; look: string | null
 
 describe('network matrix', () => {
   describe.each([
-    { row: 'query by code', path: QUOTE, q: '600000', msg: '未查到该代码的实时行情' },
-    { row: 'query by name', path: SUGGEST, q: '浦发银行', msg: '未找到与「浦发银行」匹配的 A 股，试试 6 位代码' },
-  ])('$row', ({ path, q, msg }) => {
+    { row: 'query by code', path: QUOTE, q: '600000' },
+    { row: 'query by name', path: SUGGEST, q: '浦发银行' },
+  ])('$row', ({ path, q }) => {
     it.each(CASES)('$name: ends with its failure message', async ({ set, rewrite }) => {
       const ctx = await phone(browser());
       const page = await open(ctx);
@@ -79,7 +82,7 @@ describe('network matrix', () => {
       await set(path);
       if (rewrite) await rewriteOn(page, path, rewrite);
       await query(page, q);
-      expect(await tipAfter(page)).toEqual({ text: msg, look: 'tip err' });
+      expect(await tipAfter(page)).toEqual({ text: SERVICE_DOWN, look: 'tip err' });
       await ctx.close();
     });
   });
@@ -130,19 +133,22 @@ describe('network matrix', () => {
     });
   });
 
-  it('20 quick taps on ↻ while a refresh is under way send no more requests than one refresh', async () => {
+  it('20 quick taps on ↻ while its load runs join it: one pull and the requests of one refresh', async () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
+    const log = async (path: string) => (await standInLog()).filter((r) => r.path === path).length;
     // the start's own refresh: the requests of one refresh
-    const before = (await standInLog()).filter((r) => r.path === QUOTE).length;
+    const before = await log(QUOTE);
     expect(before).toBe(4);
-    await fault(QUOTE, { delay: 1500 });
+    const pulls = await log(PULL);
+    await fault(PULL, { delay: 1500 });
     for (let i = 0; i < 20; i++) await page.tap('#btnRefresh');
+    expect(await textOf(page, '#btnRefresh')).toBe('…');
     await expect.poll(() => textOf(page, '#btnRefresh')).toBe('↻');
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
-    const sent = (await standInLog()).filter((r) => r.path === QUOTE).length - before;
-    expect(sent).toBeLessThanOrEqual(before);
+    expect(await log(PULL)).toBe(pulls + 1);
+    expect((await log(QUOTE)) - before).toBe(before);
     await ctx.close();
   });
 });

@@ -34,7 +34,8 @@ describe('background price refresh', () => {
     await fault(QUOTE, { delay: 1200 });
     const ctx = await phone(browser());
     const page = await open(ctx);
-    await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 2026-12-18 15:00');
+    // the built-in prices are of an earlier session: shown with their day
+    await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 12-18 15:00');
     const x = await merged(page);
     expect(await page.textContent('#syncBadge')).toBe(`实时行情·东财 ${x.quoteAt}`);
     expect(x.quoteAt).toMatch(/^\d{2}:\d{2}$/);

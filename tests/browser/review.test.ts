@@ -84,7 +84,7 @@ describe('review pages from an imported snapshot', () => {
     expect(await page.getAttribute('#realPnl', 'class')).toContain('down');
 
     await page.tap('#tabbar [data-tab="hold"]');
-    expect(await txt(page, '#holdList')).toBe('贵州茅台 600519 · 100股 1480.50 -1950.00 ›');
+    expect(await txt(page, '#holdList')).toBe('贵州茅台 600519 · 100股 1480.50 -1,950.00 ›');
     await page.tap('#holdSeg [data-book="sim"]');
     expect(await txt(page, '#holdTitle')).toBe('模拟盘持仓');
     expect(await txt(page, '#holdList')).toBe('沪深300ETF 510300 · 10000股 4.012 +1120.00 ›');
