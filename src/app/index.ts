@@ -1,3 +1,4 @@
+import './theme-boot';
 import { doQuery } from './actions/query';
 import { sheetTyped } from './actions/sheet';
 import { followOtherTabs, openStores } from './actions/stores';

@@ -188,6 +188,10 @@ describe('importing a desktop snapshot', () => {
     await expect.poll(() => textOf(page, '#impMsg'), { timeout: 15000 }).toMatch(done);
     const msgs = await page.evaluate(() => (window as unknown as { __msgs: string[] }).__msgs);
     expect(msgs[0]).toBe('正在导入…');
+    // too large to keep on the phone: the dialog stays open and says so
+    await expect.poll(() => textOf(page, '#impMsg'), { timeout: 15000 }).toMatch(/本机存储空间不足，重启后不保留$/);
+    expect(await dialog(page).isVisible()).toBe(true);
+    await dialog(page).getByRole('button', { name: '关闭' }).tap();
     await page.tap('#tabbar [data-tab="pool"]');
     expect(await page.locator('#poolList [data-code]').count()).toBeGreaterThan(0);
 
@@ -202,8 +206,8 @@ describe('importing a desktop snapshot', () => {
     expect(await textOf(page, '#impMsg')).toBe('已粘贴快照，点「导入并覆盖」');
     expect((await page.inputValue('#impTa')).length).toBeLessThan(3000);
     await page.getByRole('button', { name: '导入并覆盖' }).tap();
-    await expect.poll(() => textOf(page, '#impMsg'), { timeout: 15000 }).toMatch(done);
-    await openDialog(page);
+    await expect.poll(() => textOf(page, '#impMsg'), { timeout: 15000 }).toMatch(/本机存储空间不足，重启后不保留$/);
+    expect(await dialog(page).isVisible()).toBe(true);
     await page.getByLabel('快照 JSON').press('End');
     await page.getByLabel('快照 JSON').press('Backspace');
     await page.getByRole('button', { name: '导入并覆盖' }).tap();

@@ -87,7 +87,7 @@ describe('review pages from an imported snapshot', () => {
     expect(await txt(page, '#holdList')).toBe('贵州茅台 600519 · 100股 1480.50 -1,950.00 ›');
     await page.tap('#holdSeg [data-book="sim"]');
     expect(await txt(page, '#holdTitle')).toBe('模拟盘持仓');
-    expect(await txt(page, '#holdList')).toBe('沪深300ETF 510300 · 10000股 4.012 +1120.00 ›');
+    expect(await txt(page, '#holdList')).toBe('沪深300ETF 510300 · 10000股 4.012 +1,120.00 ›');
 
     await page.tap('#tabbar [data-tab="sim"]');
     expect([
@@ -98,7 +98,7 @@ describe('review pages from an imported snapshot', () => {
     ]).toEqual(['¥1,031,712.18', '¥991,592.18', '¥40,120.00', '+31712.18']);
     expect(await txt(page, '#simHoldMeta')).toBe('1 只 · 2026-12-18 15:00');
     expect(await txt(page, '#simHoldList')).toBe(
-      '沪深300ETF 510300 · 10000 股 成本 3.900 现价 4.012 +1120.00 +0.80% 占仓 100.0% ›',
+      '沪深300ETF 510300 · 10000 股 成本 3.900 现价 4.012 +1,120.00 +0.80% 占仓 100.0% ›',
     );
     expect(await txt(page, '#tradeCnt')).toBe('共 25 笔');
     expect(await txt(page, '#trendMeta')).toBe('3 个交易日 · 12-16 起');

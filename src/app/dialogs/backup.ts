@@ -8,6 +8,7 @@ import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
 import { orderCount } from '../stores/ledger-rules';
 import { loadLookups, lookupGet } from '../stores/lookups';
 import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet } from '../stores/pool-stores';
+import { THEMES, type Theme } from '../ui/theme';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
 // lookups and the view settings. A file to restore is outside input: it is read member by
@@ -22,9 +23,6 @@ export const BACKUP_MAX_BYTES = 10 * 1024 * 1024;
 export const FOLD_KEY = KEY.tradeFold;
 export const THEME_KEY = KEY.theme;
 export const HIDE_AMOUNTS_KEY = KEY.hideAmounts;
-
-export type Theme = 'auto' | 'light' | 'dark';
-export const THEMES: readonly Theme[] = ['auto', 'light', 'dark'];
 
 export interface ViewSettings {
   tradeFold: boolean;
