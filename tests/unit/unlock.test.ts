@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sellableNote, unlockTag } from '../../src/app/stores/ledger-rules';
+import { BUY, defaultLedger, SELL, type Side, sellableNote, trade, unlockTag } from '../../src/app/stores/ledger-rules';
+import { setHideAmounts } from '../../src/app/ui/formats';
 import type { PhoneHolding } from '../../src/types';
 
 describe('the T+1 tag', () => {
@@ -54,5 +55,23 @@ describe("the sheet's sellable figure", () => {
     ['nothing', null, 0, '2026-12-21', 0, ''],
   ])('%s', (_n, h, desk, today, qty, note) => {
     expect(sellableNote(h, desk, today)).toEqual({ qty, note });
+  });
+});
+
+describe('trade messages while amounts are hidden', () => {
+  const desk = { stamp: '2026-12-18 15:05', qty: 500 };
+  const base = { stock: { code: '600000', name: '浦发银行' }, price: 10, today: '2026-12-21', time: '2026-12-21 10:00', desk };
+
+  it.each<[string, Side, number, string]>([
+    ['a buy', BUY, 900, '已模拟买入 **** 股 @ 10.00（纯模拟，不下真实单）'],
+    ['a sell of desktop shares', SELL, 100, '已模拟卖出 **** 股 @ 10.00（其中 **** 股来自桌面持仓，只在本机记账）（纯模拟）'],
+    ['a sell above the sellable', SELL, 2300, '卖出数量须为 100 股整数倍且不超过可卖 **** 股'],
+  ])('%s shows no count', (_n, side, qty, msg) => {
+    setHideAmounts(true);
+    try {
+      expect(trade(defaultLedger(), { ...base, side, qty }).msg).toBe(msg);
+    } finally {
+      setHideAmounts(false);
+    }
   });
 });
