@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refreshPeriodMs, startMarketClock } from '../../src/app/cycle/market-clock';
+import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
 import { renderCalendar } from '../../src/app/pages/calendar';
 import { defaultLedger, lockedToday, trade } from '../../src/app/stores/ledger-rules';
@@ -161,6 +162,18 @@ describe('live refresh', () => {
     await settleAll();
     await run(3 * 60_000);
     expect(calls).toHaveLength(0);
+  });
+
+  it("the badge turns plain when the next session opens over the day's closing prices", async () => {
+    const painted = vi.fn();
+    setRepaint(painted);
+    cur.data = { mode: 'live', quoteAt: '15:03', quoteDay: '2026-12-15', quoteSrc: '东财' };
+    await startAt('20:00:00');
+    await run(bj('09:29:00', '2026-12-16') - Date.now());
+    expect(painted).not.toHaveBeenCalled();
+    await run(60_000);
+    expect(painted).toHaveBeenCalledTimes(1);
+    setRepaint(() => undefined);
   });
 
   it('the closing refresh leaves out a day without trading', async () => {

@@ -2,6 +2,8 @@ import { nowMs } from '../../platform/clock';
 import { closingDay, inSession, type MarketState, marketState } from '../../platform/tradecal';
 import type { Snapshot } from '../../types';
 import { $ } from '../ui/dom';
+import { badgeOf } from './render';
+import { repaint } from './repaint';
 import { cur } from './state';
 
 // The market clock: the market-state label on the Home page's market card, kept to the
@@ -97,11 +99,21 @@ export function startMarketClock(firstLoad: Promise<unknown>, periodMs = PERIOD_
     refresh();
   };
 
+  // The badge's look follows the age of the prices: prices that a new session has made old
+  // turn plain when it opens, without a load.
+  let shownLive: boolean | undefined;
+  const followAge = (now: number): void => {
+    const live = cur.data ? badgeOf(cur.data, now).live : undefined;
+    if (shownLive !== undefined && live !== undefined && live !== shownLive) repaint();
+    shownLive = live;
+  };
+
   const minute = (): void => {
     const now = nowMs();
     paintMarketState(now);
     sync();
     closing(now);
+    followAge(now);
     minuteTimer = setTimeout(minute, 60_000 - (now % 60_000));
   };
 

@@ -249,7 +249,7 @@ function lookupEntry(v: unknown, path: string, key: string): StockItem {
       e,
       opt(r, f, path, (x, p) => (x === null ? null : num(x, p))),
     );
-  return Object.assign(e, opt(r, 'src', path, text), opt(r, 'queried', path, bool));
+  return Object.assign(e, opt(r, 'src', path, text), opt(r, 'queried', path, bool), opt(r, 'secid', path, text));
 }
 
 function view(v: unknown): ViewSettings {
