@@ -95,7 +95,7 @@ describe('review pages from an imported snapshot', () => {
       await txt(page, '#sCash'),
       await txt(page, '#sMarket'),
       await txt(page, '#sProfit'),
-    ]).toEqual(['¥1,031,712.18', '¥991,592.18', '¥40,120.00', '+31712.18']);
+    ]).toEqual(['¥1,031,712.18', '¥991,592.18', '¥40,120.00', '+31,712.18']);
     expect(await txt(page, '#simHoldMeta')).toBe('1 只 · 2026-12-18 15:00');
     expect(await txt(page, '#simHoldList')).toBe(
       '沪深300ETF 510300 · 10000 股 成本 3.900 现价 4.012 +1,120.00 +0.80% 占仓 100.0% ›',
@@ -152,9 +152,10 @@ describe('review pages from an imported snapshot', () => {
     expect(await page.isVisible('#tradeList')).toBe(false);
     await page.reload();
     await expect.poll(() => txt(page, '#syncBadge')).toBe('桌面已同步 15:10');
+    // the Sim page is painted when it is shown (or in idle time before): folded there
+    await page.tap('#tabbar [data-tab="sim"]');
     expect(await page.getAttribute('#tradeHd', 'aria-expanded')).toBe('false');
     expect(await page.isHidden('#tradeBd')).toBe(true);
-    await page.tap('#tabbar [data-tab="sim"]');
     await page.tap('#tradeHd');
     expect(await page.isVisible('#tradeList')).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('yrn_trade_fold'))).toBe('0');
