@@ -1,3 +1,4 @@
+import './theme-boot';
 import { refreshIdx, startIdx } from './actions/indices';
 import { doQuery } from './actions/query';
 import { closeStock, sheetTyped } from './actions/sheet';

@@ -6,12 +6,13 @@ import { calendarEvents } from './datacenter';
 import { cachedIndices, refreshIndices } from './indices';
 import { quote, suggest } from './market';
 import { isSnapshot, normalize } from './normalize';
-import { builtIn, cached, forgetCache, load, refreshPrices, setPull, settled } from './pipeline';
+import { builtIn, cached, forgetCache, load, refreshPrices, setLoginCheck, setPull, settled } from './pipeline';
 import { fetchRemote, forgetRev, loginChanged, push, save, syncBaseRev, syncToken } from './sync';
 
 // The data adapter publishes its interface record and does nothing else at start.
 
 setPull(fetchRemote);
+setLoginCheck(() => syncToken() !== '');
 
 // The adapter's own keys of a login that is cleared: its revision always, its cached
 // snapshot on a logout, and on an ended login only a cloud copy of that account.

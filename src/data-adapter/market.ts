@@ -1,9 +1,10 @@
 import { callbackGet } from '../platform/callback-get';
-import { bjHM } from '../platform/clock';
+import { bjDate, bjHM } from '../platform/clock';
 import { isRecord, priceInBounds } from '../platform/record';
-import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, SuggestResult } from '../types';
+import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, Suggestion } from '../types';
 import { QUOTE_BASE, SUGGEST_BASE, SUGGEST_TOKEN } from './config';
 import { str } from './normalize';
+import { suggestRow, tradable } from './suggest-row';
 
 // East Money quotes, search suggestions and the batch refresh of a snapshot's prices.
 
@@ -128,23 +129,47 @@ function quoteItem(row: QuoteRow, code: string): StockItem {
   return item;
 }
 
-/** Quotes with fund flows for one code or a list; `done` gets [] on any failure. */
-export function quote(codes: unknown, done: (rows: StockItem[]) => void): void {
+const SECID = /^(\d{1,3})\.(\d{6})$/;
+
+// One asked security: a secid ("1.000001") is taken as it is, with its market; any other
+// value as a code under the code rule.
+function askedOf(v: unknown): { code: string; secid: string; market?: string } | null {
+  const m = typeof v === 'string' ? SECID.exec(v.trim()) : null;
+  if (m) return { code: m[2] as string, secid: `${m[1]}.${m[2]}`, market: m[1] as string };
+  const code = normCode(v);
+  return code === null ? null : { code, secid: secid(code) };
+}
+
+/**
+ * Quotes with fund flows for codes or secids, one or a list; `done` gets [] on any failure,
+ * with `failed` true when the service gave no answer at all.
+ */
+export function quote(codes: unknown, done: (rows: StockItem[], failed?: boolean) => void): void {
   const list = codes === undefined || codes === null ? [] : Array.isArray(codes) ? codes : [codes];
-  const kept = list.map(normCode).filter((c): c is string => c !== null);
+  const kept = list.map(askedOf).filter((c) => c !== null);
   if (kept.length === 0) {
     done([]);
     return;
   }
-  const url = `${QUOTE_BASE}${QUOTE_PATH}?fltt=2&invt=2&secids=${kept.map(secid).join(',')}&fields=${QUOTE_FIELDS}`;
-  const asked = new Set(kept);
+  const url = `${QUOTE_BASE}${QUOTE_PATH}?fltt=2&invt=2&secids=${kept.map((k) => k.secid).join(',')}&fields=${QUOTE_FIELDS}`;
+  const asked = new Map(kept.map((k) => [k.code, k]));
   callbackFetch(url, '__YRN_Q_CB_', (v) => {
+    if (!isRecord(v)) {
+      done([], true);
+      return;
+    }
     const out: StockItem[] = [];
     for (const row of answerRows(v) ?? []) {
       if (!isRow(row)) continue;
       // a row for a code that was not asked for would open another stock's sheet
       const code = rowCode(row);
-      if (code !== null && asked.has(code)) out.push(quoteItem(row, code));
+      const a = code === null ? undefined : asked.get(code);
+      if (!a || code === null) continue;
+      // a row of another market under the same code is another security
+      if (a.market !== undefined && row.f13 !== undefined && String(row.f13) !== a.market) continue;
+      const item = quoteItem(row, code);
+      if (a.market !== undefined) item.secid = a.secid;
+      out.push(item);
     }
     done(out);
   });
@@ -154,8 +179,12 @@ function text(v: unknown): string {
   return str(v) ?? '';
 }
 
-/** Search suggestions for a name, code or pinyin; only 6-digit codes are kept. */
-export function suggest(kw: unknown, done: (rows: SuggestResult[]) => void): void {
+/**
+ * Search suggestions for a name, code or pinyin, each with the market and kind its row
+ * names; only 6-digit codes are kept. `done` gets [] on failure, with `failed` true when the
+ * service gave no answer.
+ */
+export function suggest(kw: unknown, done: (rows: Suggestion[], failed?: boolean) => void): void {
   const q = text(kw).trim();
   if (q === '') {
     done([]);
@@ -163,14 +192,17 @@ export function suggest(kw: unknown, done: (rows: SuggestResult[]) => void): voi
   }
   const url = `${SUGGEST_BASE}/api/suggest/get?input=${encodeURIComponent(q)}&type=14&token=${encodeURIComponent(SUGGEST_TOKEN)}&count=10`;
   callbackFetch(url, '__YRN_S_CB_', (v) => {
-    const table = isRecord(v) ? v.QuotationCodeTable : null;
+    if (!isRecord(v)) {
+      done([], true);
+      return;
+    }
+    const table = v.QuotationCodeTable;
     const data = isRecord(table) ? table.Data : null;
     const rows = Array.isArray(data) ? data : [];
-    const out: SuggestResult[] = [];
+    const out: Suggestion[] = [];
     for (const r of rows) {
-      if (!isRecord(r)) continue;
-      const s = { code: text(r.Code), name: text(r.Name), type: text(r.SecurityTypeName) };
-      if (/^\d{6}$/.test(s.code)) out.push(s);
+      const s = isRecord(r) ? suggestRow(r) : null;
+      if (s) out.push({ ...s, tradable: tradable(s) });
     }
     done(out);
   });
@@ -387,5 +419,6 @@ export function mergeReal(base: Snapshot, data: BatchAnswer | null | undefined, 
   if (x.mode !== 'local') x.mode = 'live';
   x.quoteSrc = '东财';
   x.quoteAt = bjHM(now);
+  x.quoteDay = bjDate(now);
   return x;
 }

@@ -164,6 +164,7 @@ const TOP = shape({
   date: 'S',
   quoteSrc: 'S',
   quoteAt: 'S',
+  quoteDay: 'S',
   desktopAt: 'S',
   imported: 'B',
   syncSrc: 'L',

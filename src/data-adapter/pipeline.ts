@@ -73,6 +73,8 @@ export function withLastQuotes(fallback: Snapshot, last: Snapshot | null): Snaps
   if (!last || last.mode !== 'local' || last.quoteSrc !== '东财' || last.quoteAt === undefined) return fallback;
   const x = mergeReal(fallback, quotesOf(last));
   x.quoteAt = last.quoteAt;
+  if (last.quoteDay === undefined) delete x.quoteDay;
+  else x.quoteDay = last.quoteDay;
   x.quoteSrc = last.quoteSrc;
   return x;
 }
@@ -82,6 +84,19 @@ export function withLastQuotes(fallback: Snapshot, last: Snapshot | null): Snaps
 // with its batches not yet sent.
 let loadGen = 0;
 let storedGen = 0;
+
+// A cached cloud snapshot whose login still holds: an ended login has removed its token
+// before the pull fails.
+function cloudOfThisLogin(x: Snapshot): boolean {
+  return x.mode === 'live' && x.syncSrc === '云端同步' && typeof x.syncAt === 'string' && hasToken();
+}
+
+/** Whether a login token is stored; cloud sync plugs in its reader beside the pull. */
+let hasToken: () => boolean = () => false;
+
+export function setLoginCheck(fn: () => boolean): void {
+  hasToken = fn;
+}
 
 /** The load pipeline; never fails because of the cloud. */
 export async function load(): Promise<Snapshot> {
@@ -95,6 +110,12 @@ export async function load(): Promise<Snapshot> {
     if (isStale(e)) throw e;
     const { message, code } = errorParts(e);
     const last = cached();
+    if (last && cloudOfThisLogin(last)) {
+      // the user's own data is never swapped for the demo: the cache is shown as it is,
+      // marked with the failure, and nothing is stored over it or refreshed into it
+      result = { ...last, syncErr: { code, msg: message || '未知错误' } };
+      return settle(result, gen, false);
+    }
     result = await fetchDemo();
     if (!hasContent(result) && last && hasContent(last)) {
       // no built-in snapshot to fall back on: keep showing the stored one, and keep it
@@ -107,6 +128,12 @@ export async function load(): Promise<Snapshot> {
     result.syncSrc = `本机内置快照（云端不可用：${message || '未知错误'}）`;
     result.syncErr = { code, msg: message };
   }
+  return settle(result, gen, store);
+}
+
+// The end of a load: its result owns the cache unless a newer load's came first, and a
+// snapshot that is not a cloud one gets its background price refresh.
+function settle(result: Snapshot, gen: number, store: boolean): Snapshot {
   // a load that ends after a newer one has stored its result (a pull that failed slowly,
   // after a login's pull came back) must not write over it
   if (gen < storedGen) return result;

@@ -3,15 +3,10 @@
 // code rule would read an index's 000001 as the Shenzhen bank, so the answer's own market
 // is kept wherever it is given.
 
-export interface SuggestRow {
-  code: string;
-  name: string;
-  type: string;
-  /** East Money's security id from the answer ("1.000001"), absent when the row names no market. */
-  secid?: string;
-  /** What kind of security the row is, as the service classifies it. */
-  kind: 'stock' | 'fund' | 'index' | 'otc' | 'other';
-}
+import type { SuggestResult } from '../types';
+
+/** A suggest row as a security: code, name, type name, its secid where named, and its kind. */
+export type SuggestRow = SuggestResult;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 

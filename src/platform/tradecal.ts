@@ -63,6 +63,18 @@ export function inSession(nowMs: number): boolean {
   return marketState(nowMs) === '交易中';
 }
 
+// The closing auction's prices settle in the minutes after the close: 15:01 to 15:05.
+const CLOSING_FROM = CLOSE_PM + 1;
+const CLOSING_TO = CLOSE_PM + 5;
+
+/** The trading day whose closing prices are being settled at the given time (15:01–15:05), else an empty text. */
+export function closingDay(nowMs: number): string {
+  const b = nowMs + BJ_OFFSET_MS;
+  const day = Math.floor(b / DAY) * DAY;
+  const min = Math.floor((b - day) / 60_000);
+  return tradesOn(day) && min >= CLOSING_FROM && min <= CLOSING_TO ? utcDate(day) : '';
+}
+
 // UTC ms of a Beijing date and minute of the day.
 function beijingMs(date: string, minute: number): number {
   return dateMs(date) - BJ_OFFSET_MS + minute * 60_000;

@@ -21,6 +21,8 @@ export interface StockItem extends FundFlow {
   src?: string;
   /** Stock-query finds carry the mark true. */
   queried?: boolean;
+  /** East Money's security id ("1.600000") where an answer named the market. */
+  secid?: string;
 }
 
 export interface Holding extends StockItem {
@@ -171,6 +173,8 @@ export interface Snapshot {
   trend?: TrendRow[];
   quoteSrc?: string;
   quoteAt?: string;
+  /** The Beijing date "YYYY-MM-DD" of the merged prices of `quoteAt`. */
+  quoteDay?: string;
   desktopAt?: string;
   imported?: boolean;
   syncSrc?: string;
@@ -198,6 +202,15 @@ export interface SuggestResult {
   code: string;
   name: string;
   type: string;
+  /** East Money's security id from the answer, absent when the row names no market. */
+  secid?: string;
+  /** What kind of security the row is. */
+  kind: 'stock' | 'fund' | 'index' | 'otc' | 'other';
+}
+
+/** A suggestion as the market-data client gives it: the row, and whether the phone can trade it. */
+export interface Suggestion extends SuggestResult {
+  tradable: boolean;
 }
 
 /** A stock added to the pool on this phone, with its figures of that moment. */
@@ -304,8 +317,9 @@ export interface YRNDataApi {
   cached: () => Snapshot | null;
   /** The built-in snapshot as the load's fallback shows it, at once; null when none was published. */
   builtIn?: () => Snapshot | null;
-  quote: (codes: unknown, done: (rows: StockItem[]) => void) => void;
-  suggest: (kw: unknown, done: (rows: SuggestResult[]) => void) => void;
+  /** Codes or secids ("1.000001"); `failed` is true when the service gave no answer. */
+  quote: (codes: unknown, done: (rows: StockItem[], failed?: boolean) => void) => void;
+  suggest: (kw: unknown, done: (rows: Suggestion[], failed?: boolean) => void) => void;
   token: () => string;
   isDemo: () => boolean;
   /** The one door for outside snapshots: any value in, an exact Snapshot out; `outside` drops the app's own marks. */

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import demo from '../../src/data-demo/snapshot.json';
-import { open, phone, textOf, useBrowser } from './harness';
+import { appUrl, open, phone, textOf, useBrowser } from './harness';
 
 // The page on screen paints first: the other pages follow in idle time, and a page shown
 // before then is painted complete as it appears.
@@ -110,6 +110,29 @@ describe('first paint', () => {
     await page.tap('#tabbar [data-tab="sim"]');
     expect(await textOf(page, '#psimHold')).toBe('1 只');
     expect(await textOf(page, '#psimHolds')).toContain(`${name} ${code}`);
+    await ctx.close();
+  });
+
+  it.each([
+    ['light', 'dark', 'theme-light'],
+    ['dark', 'light', 'theme-dark'],
+  ])('a chosen %s theme on a %s system is on the first frame already', async (theme, system, cls) => {
+    const ctx = await phone(browser(), { storage: { yrn_theme: theme } });
+    // runs before the page's scripts: what the first frame is drawn with
+    await ctx.addInitScript(() => {
+      requestAnimationFrame(() => {
+        const w = window as unknown as { __first: { cls: string; bg: string } };
+        w.__first = { cls: document.documentElement.className, bg: getComputedStyle(document.body).backgroundColor };
+      });
+    });
+    const page = await ctx.newPage();
+    await page.emulateMedia({ colorScheme: system as 'light' | 'dark' });
+    await page.goto(appUrl());
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __first?: unknown }).__first)).toBeTruthy();
+    const first = await page.evaluate(() => (window as unknown as { __first: { cls: string; bg: string } }).__first);
+    expect(first.cls.split(' ')).toContain(cls);
+    // the same colours as the page shows once started
+    expect(first.bg).toBe(await page.evaluate(() => getComputedStyle(document.body).backgroundColor));
     await ctx.close();
   });
 });

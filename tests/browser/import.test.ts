@@ -100,16 +100,15 @@ describe('importing a desktop snapshot', () => {
     await page.getByRole('button', { name: '导入并覆盖' }).tap();
     await expect.poll(() => textOf(page, '#impMsg')).toBe(OK_MSG);
     expect(JSON.parse((await stored(page, 'yrn_imported_snap')) ?? '{}')).toMatchObject({ desktopAt: '03:46', imported: true });
-    // not logged in: the push is still sent, and its refusal shows in the plain badge
-    await expect.poll(() => badge(page)).toBe('云端未保存：未登录');
-    expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
+    // not logged in: nothing is pushed, and the badge says the import stays on this phone
+    await expect.poll(() => badge(page)).toBe('桌面已同步 03:46 · 仅导入本机');
     // and keeps saying so through the repaints that follow (a month step repaints every page)
     await page.clock.fastForward(PAST_CLOSE_MS);
     await expect.poll(() => dialog(page).isHidden()).toBe(true);
     await tab(page, '模拟盘').tap();
     await button(page, '上个月').tap();
-    expect(await badge(page)).toBe('云端未保存：未登录');
-    expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
+    expect(await badge(page)).toBe('桌面已同步 03:46 · 仅导入本机');
+    expect((await standInLog()).filter((r) => r.path === '/v1/sync/push')).toEqual([]);
     await ctx.close();
   });
 
@@ -194,6 +193,10 @@ describe('importing a desktop snapshot', () => {
     await expect.poll(() => textOf(page, '#impMsg'), { timeout: 15000 }).toMatch(done);
     const msgs = await page.evaluate(() => (window as unknown as { __msgs: string[] }).__msgs);
     expect(msgs[0]).toBe('正在导入…');
+    // too large to keep on the phone: the dialog stays open and says so
+    await expect.poll(() => textOf(page, '#impMsg'), { timeout: 15000 }).toMatch(/本机存储空间不足，重启后不保留$/);
+    expect(await dialog(page).isVisible()).toBe(true);
+    await dialog(page).getByRole('button', { name: '关闭' }).tap();
     await page.tap('#tabbar [data-tab="pool"]');
     expect(await page.locator('#poolList [data-code]').count()).toBeGreaterThan(0);
 
@@ -208,8 +211,8 @@ describe('importing a desktop snapshot', () => {
     expect(await textOf(page, '#impMsg')).toBe('已粘贴快照，点「导入并覆盖」');
     expect((await page.inputValue('#impTa')).length).toBeLessThan(3000);
     await page.getByRole('button', { name: '导入并覆盖' }).tap();
-    await expect.poll(() => textOf(page, '#impMsg'), { timeout: 15000 }).toMatch(done);
-    await openDialog(page);
+    await expect.poll(() => textOf(page, '#impMsg'), { timeout: 15000 }).toMatch(/本机存储空间不足，重启后不保留$/);
+    expect(await dialog(page).isVisible()).toBe(true);
     await page.getByLabel('快照 JSON').press('End');
     await page.getByLabel('快照 JSON').press('Backspace');
     await page.getByRole('button', { name: '导入并覆盖' }).tap();

@@ -106,7 +106,7 @@ describe('market-state label', () => {
 });
 
 describe('live price refresh', () => {
-  it('runs every 30 s in session, pauses while hidden, refreshes once on coming back, and stops at 15:00', async () => {
+  it('runs every 30 s in session, pauses while hidden, refreshes once on coming back, stops at 15:00 and takes the closing prices at 15:01', async () => {
     const ctx = await phone(browser());
     const page = await openAt(ctx, '2026-12-15T14:58:00');
     // the load's own refresh
@@ -124,10 +124,14 @@ describe('live price refresh', () => {
 
     await page.clock.runFor(30_000);
     expect(await page.textContent('#mktState')).toBe('已收盘');
+    // one refresh at 15:01 for the closing prices
+    await page.clock.runFor(60_000);
+    await merged(page, 4);
+    expect(await textOf(page, '#syncBadge')).toBe('实时行情·东财 15:01');
     await page.clock.runFor(10 * 60_000);
     // coming back after the close refreshes once more; the total shows no tick came after 15:00
     await hideAndShow(page);
-    await merged(page, 4);
+    await merged(page, 5);
     await ctx.close();
   });
 

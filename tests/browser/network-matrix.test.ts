@@ -5,7 +5,6 @@ import {
   button,
   dialog,
   fault,
-  holdRequests,
   isIndexAsk,
   open,
   pastTimer,
@@ -26,7 +25,10 @@ const browser = useBrowser();
 
 const QUOTE = '/api/qt/ulist.np/get';
 const SUGGEST = '/api/suggest/get';
-const BUILT_IN = '实时行情·内置 2026-12-18 15:00';
+const PULL = '/v1/sync/pull';
+// the built-in prices are of an earlier session: plain look, with their day
+const BUILT_IN = '实时行情·内置 12-18 15:00';
+const SERVICE_DOWN = '查询服务暂时不可用，请稍后重试';
 
 // Past the requests' own timers (8 s for a query, 9 s for a batch of the price refresh),
 // on the page's clock.
@@ -90,9 +92,9 @@ async function tipAfter(page: Page): Promise<{ text: string; look: string | null
 
 describe('network matrix', () => {
   describe.each([
-    { row: 'query by code', path: QUOTE, q: '600000', msg: '未查到该代码的实时行情' },
-    { row: 'query by name', path: SUGGEST, q: '浦发银行', msg: '未找到与「浦发银行」匹配的 A 股，试试 6 位代码' },
-  ])('$row', ({ path, q, msg }) => {
+    { row: 'query by code', path: QUOTE, q: '600000' },
+    { row: 'query by name', path: SUGGEST, q: '浦发银行' },
+  ])('$row', ({ path, q }) => {
     it.each(CASES)('$name: ends with its failure message', async ({ set, rewrite, timer }) => {
       const ctx = await phone(browser());
       const page = await open(ctx, { clock: true });
@@ -104,7 +106,7 @@ describe('network matrix', () => {
         expect(await textOf(page, '#sqTip')).toMatch(/^正在查询/);
         await pastTimer(page, path, PAST_TIMER_MS);
       }
-      expect(await tipAfter(page)).toEqual({ text: msg, look: 'tip err' });
+      expect(await tipAfter(page)).toEqual({ text: SERVICE_DOWN, look: 'tip err' });
       await ctx.close();
     });
   });
@@ -158,22 +160,24 @@ describe('network matrix', () => {
     });
   });
 
-  it('20 quick taps on ↻ while a refresh is under way send no more requests than one refresh', async () => {
+  it('20 quick taps on ↻ while its load runs join it: one pull and the requests of one refresh', async () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
+    const log = async (path: string) => (await standInLog()).filter((r) => r.path === path).length;
     // the start's own refresh: the requests of one refresh
-    const before = (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length;
+    const quotes = async () => (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length;
+    const before = await quotes();
     expect(before).toBe(4);
-    // the refresh's answers held until all the taps are done
-    const answer = await holdRequests(page, QUOTE);
+    const pulls = await log(PULL);
+    await fault(PULL, { delay: 1500 });
     const refresh = button(page, '刷新');
     for (let i = 0; i < 20; i++) await refresh.tap();
-    answer();
+    expect(await textOf(page, refresh)).toBe('…');
     await expect.poll(() => textOf(page, refresh)).toBe('↻');
     await expect.poll(() => textOf(page, '#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财/);
-    const sent = (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length - before;
-    expect(sent).toBeLessThanOrEqual(before);
+    expect(await log(PULL)).toBe(pulls + 1);
+    expect((await quotes()) - before).toBe(before);
     await ctx.close();
   });
 });

@@ -35,7 +35,8 @@ describe('background price refresh', () => {
     const page = await ctx.newPage();
     const answer = await holdRequests(page, QUOTE);
     await page.goto(appUrl());
-    await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 2026-12-18 15:00');
+    // the built-in prices are of an earlier session: shown with their day
+    await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 12-18 15:00');
     answer();
     const x = await merged(page);
     expect(await page.textContent('#syncBadge')).toBe(`实时行情·东财 ${x.quoteAt}`);

@@ -347,6 +347,16 @@ describe('hidden amounts', () => {
     expect(await textOf(page, '#sdOrders')).toBe('10:00 买入 ****股 @ 12.30 ****');
     await page.getByLabel('数量（100 股整数倍）').fill('100');
     expect(await textOf(page, '#sdEst')).toBe('****');
+    // the sheet's messages and its quantity field give no count away either
+    await page.getByRole('button', { name: '3成' }).tap();
+    expect(await textOf(page, '#sdMsg')).toBe('已按 30% 仓位填入 **** 股，点「确认买入」成交');
+    expect(await page.$eval('#sdQty', (el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'))).toBe('disc');
+    await page.fill('#sdQty', '50');
+    await page.tap('#sdSell');
+    expect(await textOf(page, '#sdMsg')).toBe('卖出数量须为 100 股整数倍且不超过可卖 **** 股');
+    await page.fill('#sdQty', '100');
+    await page.tap('#sdBuy');
+    expect(await textOf(page, '#sdMsg')).toBe('已模拟买入 **** 股 @ 12.34（纯模拟，不下真实单）');
     await button(dialog(page, '山西汾酒'), '关闭').tap();
 
     // kept on the phone, and switched off again

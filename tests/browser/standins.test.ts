@@ -42,7 +42,7 @@ describe('suggest stand-in', () => {
     expect(raw.some((r) => r.SecurityTypeName === '港股')).toBe(true);
     const got = await suggestIn('银行');
     expect(got.length).toBeGreaterThan(0);
-    expect(got).toEqual(
+    expect(got.map(({ code, name, type }) => ({ code, name, type }))).toEqual(
       raw.filter((r) => /^\d{6}$/.test(r.Code ?? '')).map((r) => ({ code: r.Code, name: r.Name, type: r.SecurityTypeName })),
     );
     expect(await suggestIn('腾讯')).toEqual([]);

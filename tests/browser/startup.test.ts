@@ -193,7 +193,8 @@ describe('top bar and tab bar', () => {
     const skeleton = await measure(page);
     release();
     await nav;
-    await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 2026-12-18 15:00');
+    // the built-in prices are of an earlier session: the plain look, with their day
+    await expect.poll(() => page.textContent('#syncBadge')).toBe('实时行情·内置 12-18 15:00');
     const builtIn = await measure(page);
     quotes();
     await expect.poll(() => page.textContent('#syncBadge'), { timeout: 15000 }).toMatch(/^实时行情·东财 \d{2}:\d{2}$/);
@@ -206,7 +207,7 @@ describe('top bar and tab bar', () => {
       expect(Math.min(c.w, c.h)).toBeGreaterThanOrEqual(44);
     }
     expect(skeleton.badge).toMatchObject({ live: false, whole: true });
-    expect(builtIn.badge).toMatchObject({ live: true, whole: true });
+    expect(builtIn.badge).toMatchObject({ live: false, whole: true });
     expect(live.badge).toMatchObject({ live: true, whole: true });
     expect(live.badge.color).not.toBe(skeleton.badge.color);
     await ctx.close();

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { unlockTag } from '../../src/app/stores/ledger-rules';
+import { bjDate } from '../../src/platform/clock';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { open, openPool, phone, poolPage, textOf, useBrowser } from './harness';
 
@@ -62,10 +64,11 @@ describe('phone paper trading', () => {
     expect(await txt(page, '#sdEst')).toBe('¥499,770.00');
     await page.tap('#sdBuy');
     await expect.poll(() => txt(page, '#sdMsg')).toBe('已模拟买入 40500 股 @ 12.34（纯模拟，不下真实单）');
+    // bought today: none of it is sellable yet, and the sheet says why
     expect([await txt(page, '#sdCash'), await txt(page, '#sdHoldQty'), await txt(page, '#sdHoldSrc')]).toEqual([
       '¥500,230.00',
-      '40500',
-      '（手机 40500）',
+      '0',
+      '（今日买入 40500 股，次一交易日可卖）',
     ]);
     expect(await txt(page, '#sdOrders')).toMatch(/^\d\d:\d\d 买入 40500股 @ 12.34 ¥499,770.00$/);
 
@@ -90,7 +93,8 @@ describe('phone paper trading', () => {
       '¥500,230.00',
       '1 只',
       '1 笔',
-      '山西汾酒 600809 · 40500 股 成本 12.34 现价 12.34 T+1 明日可卖 0.00 0.00% 今日 0.00 ›',
+      // the tag names the next trading day unless it is tomorrow (a buy on a Friday waits for Monday)
+      `山西汾酒 600809 · 40500 股 成本 12.34 现价 12.34 ${unlockTag(bjDate())} 0.00 0.00% 今日 0.00 ›`,
     ];
     expect(await card()).toEqual(expected);
 

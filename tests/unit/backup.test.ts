@@ -160,9 +160,15 @@ describe('backup file', () => {
 
   it('tolerates a leading byte-order mark and drops fields it does not know', () => {
     const f = fileOf({ extra: 1 });
-    (f.lookups as Record<string, Record<string, unknown>>)['601318'] = { code: '601318', name: 'x', script: '<b>' };
+    (f.lookups as Record<string, Record<string, unknown>>)['601318'] = {
+      code: '601318',
+      name: 'x',
+      script: '<b>',
+      secid: '1.601318',
+    };
     const r = readBackup(`\ufeff${JSON.stringify(f)}`);
-    expect(r.ok && r.backup.lookups.get('601318')).toEqual({ code: '601318', name: 'x' });
+    // the market a find carried is kept with it
+    expect(r.ok && r.backup.lookups.get('601318')).toEqual({ code: '601318', name: 'x', secid: '1.601318' });
   });
 
   it('reads a file from before the chart tab was kept with the 分时 tab', () => {

@@ -237,10 +237,15 @@ describe('a successful import', () => {
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
+    vi.useFakeTimers();
     imp.openImport();
     (document.getElementById('impTa') as HTMLTextAreaElement).value = json(desk);
     imp.runImport();
-    await expect.poll(() => text('impMsg')).toBe(`导入成功：实盘 0 / 模拟 0 / 可操作 0 / 资金博弈 0${imp.STORE_FAILED}`);
+    // the dialog stays open with the note, past its closing time
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(text('impMsg')).toBe(`导入成功：实盘 0 / 模拟 0 / 可操作 0 / 资金博弈 0${imp.STORE_FAILED}`);
+    expect(document.getElementById('impMask')?.hidden).toBe(false);
     full.mockRestore();
     imp.closeImport();
     expect(localStorage.getItem(KEY)).toBeNull();
@@ -261,7 +266,34 @@ describe('a successful import', () => {
   });
 });
 
+describe('a newer desktop format', () => {
+  it.each([
+    [2, true],
+    [1, false],
+  ])('v %s is imported, with the note when it is above the known format', (v, noted) => {
+    const r = imp.importSnapshot(json({ ...desk, v }), NOW);
+    expect(r.ok).toBe(true);
+    expect(r.msg.endsWith(imp.newerNote(v))).toBe(noted);
+    expect(text('impMsg')).toBe(r.msg);
+  });
+});
+
 describe('the push hand-over', () => {
+  it('a phone that is not logged in pushes nothing, and the badge says the import stays on this phone', async () => {
+    window.YRNData = { ...(window.YRNData as YRNDataApi), token: () => '' };
+    expect(imp.importSnapshot(json(desk), NOW).ok).toBe(true);
+    await expect.poll(() => text('syncBadge')).toBe('桌面已同步 15:05 · 仅导入本机');
+    expect(document.getElementById('syncBadge')?.className).toBe('live');
+    expect(save).not.toHaveBeenCalled();
+    expect(stored()).not.toBeNull();
+  });
+
+  it('a logged-in phone pushes the import', async () => {
+    window.YRNData = { ...(window.YRNData as YRNDataApi), token: () => 'tok' };
+    imp.importSnapshot(json(desk), NOW);
+    await expect.poll(() => save.mock.calls.length).toBe(1);
+  });
+
   it.each<[string, () => Promise<unknown>, string]>([
     ['未配置接口', () => Promise.reject({ message: '未配置接口' }), '云端未保存：未配置接口'],
     ['a refusal', () => Promise.reject({ message: '未登录', code: 401, http: 401 }), '云端未保存：未登录'],

@@ -286,10 +286,14 @@ describe('trading from the sheet', () => {
 
   it('a buy is stored with Beijing time and shows on the sheet and the card; a restart reads it back', () => {
     expect(tradeOnSheet('买入', '12.34', '200')).toBe('已模拟买入 200 股 @ 12.34（纯模拟，不下真实单）');
-    expect([text('sdCash'), text('sdHoldQty'), text('sdHoldSrc')]).toEqual(['¥997,532.00', '700', '（手机 200 + 桌面 500）']);
+    expect([text('sdCash'), text('sdHoldQty'), text('sdHoldSrc')]).toEqual([
+      '¥997,532.00',
+      '500',
+      '（手机 0 + 桌面 500；今日买入 200 股，次一交易日可卖）',
+    ]);
     expect(text('sdOrders')).toBe('10:15 买入 200股 @ 12.34 ¥2,468.00');
     expect([text('psimCash'), text('psimHold'), text('psimOrders')]).toEqual(['¥997,532.00', '1 只', '1 笔']);
-    expect(text('psimHolds')).toContain('T+1 明日可卖');
+    expect(text('psimHolds')).toContain('T+1 03-09 可卖');
     const stored = JSON.parse(localStorage.getItem(KEY) ?? '{}');
     expect(stored.orders[0].time).toBe('2026-03-07 10:15');
     loadLedger();
@@ -534,7 +538,7 @@ describe('phone-ledger card', () => {
     expect(rows.map((r) => r.dataset.code)).toEqual(['600100', '300999', '600809']);
     const flat = (e: Element | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim();
     expect(flat(rows[0])).toBe('加仓 600100 · 300 股 成本 5.00 现价 5.00 可卖 200 股 0.00 0.00% 今日 -- ›');
-    expect(flat(rows[1])).toBe('300999 300999 · 100 股 成本 8.50 现价 8.50 T+1 明日可卖 0.00 0.00% 今日 -- ›');
+    expect(flat(rows[1])).toBe('300999 300999 · 100 股 成本 8.50 现价 8.50 T+1 03-09 可卖 0.00 0.00% 今日 -- ›');
     expect(flat(rows[2])).toBe('山西汾酒 600809 · 200 股 成本 10.00 现价 12.34 可卖 +468.00 +23.40% 今日 +24.44 ›');
     // 200 × 12.34 × 1 ÷ 101 since the previous close; the two without a quote are left out of the sum
     expect(text('psimDay')).toBe('今日 +24.44');

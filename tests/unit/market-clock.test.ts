@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refreshPeriodMs, startMarketClock } from '../../src/app/cycle/market-clock';
+import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
 import { renderCalendar } from '../../src/app/pages/calendar';
 import { defaultLedger, lockedToday, trade } from '../../src/app/stores/ledger-rules';
@@ -139,7 +140,45 @@ describe('live refresh', () => {
     expect(calls).toHaveLength(1);
     await runTo('14:59:45');
     await settleAll();
+    await runTo('15:00:59');
+    expect(calls).toHaveLength(0);
+    // one refresh for the closing prices, then none
+    await runTo('15:01:00');
+    expect(calls).toHaveLength(1);
+    await settleAll();
     await run(3 * 3600_000);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('hidden through the close and shown at 15:03: one refresh, and none again at the next minutes', async () => {
+    await startAt('14:58:00');
+    setHidden(true);
+    await runTo('15:02:00');
+    expect(calls).toHaveLength(0);
+    await runTo('15:03:20');
+    setHidden(false);
+    await run(0);
+    expect(calls).toHaveLength(1);
+    await settleAll();
+    await run(3 * 60_000);
+    expect(calls).toHaveLength(0);
+  });
+
+  it("the badge turns plain when the next session opens over the day's closing prices", async () => {
+    const painted = vi.fn();
+    setRepaint(painted);
+    cur.data = { mode: 'live', quoteAt: '15:03', quoteDay: '2026-12-15', quoteSrc: '东财' };
+    await startAt('20:00:00');
+    await run(bj('09:29:00', '2026-12-16') - Date.now());
+    expect(painted).not.toHaveBeenCalled();
+    await run(60_000);
+    expect(painted).toHaveBeenCalledTimes(1);
+    setRepaint(() => undefined);
+  });
+
+  it('the closing refresh leaves out a day without trading', async () => {
+    await startAt('14:59:00', '2026-12-19');
+    await run(10 * 60_000);
     expect(calls).toHaveLength(0);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUY, defaultLedger, trade } from '../../src/app/stores/ledger-rules';
 import { cents, codesOf, diffRows, loadReal, mergeReal, quote, secid, suggest } from '../../src/data-adapter/market';
 import { normalize } from '../../src/data-adapter/normalize';
-import type { BatchAnswer, Snapshot, StockItem, SuggestResult } from '../../src/types';
+import type { BatchAnswer, Snapshot, StockItem, Suggestion } from '../../src/types';
 import { type HeldRequest, holdFetch } from './held-fetch';
 
 // East Money client: request addresses, answer reading, batch refresh and the merge.
@@ -149,12 +149,27 @@ describe('quote', () => {
     expect(out.ok).toBe(shown !== undefined);
   });
 
-  it('a failed request gives [] once', async () => {
+  it('a failed request gives [] once, told as a failure', async () => {
     const done = vi.fn();
     quote('600186', done);
     (reqs[0] as HeldRequest).status(500);
     await vi.advanceTimersByTimeAsync(9000);
-    expect(done).toHaveBeenCalledExactlyOnceWith([]);
+    expect(done).toHaveBeenCalledExactlyOnceWith([], true);
+  });
+
+  it("a secid is asked as it is, and only its market's row answers, carrying the secid", async () => {
+    const done = vi.fn();
+    quote(['1.000001', '600186'], done);
+    expect((reqs[0] as HeldRequest).url.searchParams.get('secids')).toBe('1.000001,1.600186');
+    (reqs[0] as HeldRequest).answer({
+      data: { diff: [row('000001', 11.57, 1.94, { f13: 0 }), row('000001', 3300.5, 0.4, { f13: 1 }), row('600186', 8, 1)] },
+    });
+    await settle();
+    const out = done.mock.calls[0]?.[0] as StockItem[];
+    expect(out.map((r) => [r.code, r.price, r.secid])).toEqual([
+      ['000001', 3300.5, '1.000001'],
+      ['600186', 8, undefined],
+    ]);
   });
 });
 
@@ -178,7 +193,8 @@ describe('suggest', () => {
       QuotationCodeTable: {
         Data: [
           { Code: 'BK0475', Name: '银行', SecurityTypeName: '板块' },
-          { Code: '600036', Name: '招商银行', SecurityTypeName: '沪A', MktNum: '1' },
+          { Code: '600036', Name: '招商银行', SecurityTypeName: '沪A', MktNum: '1', Classify: 'AStock' },
+          { Code: '000001', Name: '上证指数', SecurityTypeName: '指数', QuoteID: '1.000001', Classify: 'Index' },
           { Code: '03968', Name: '招商银行', SecurityTypeName: '港股' },
           { Code: '002142' },
           { Code: 'TSLA', Name: '特斯拉' },
@@ -188,9 +204,10 @@ describe('suggest', () => {
       },
     });
     await settle();
-    const out: SuggestResult[] = [
-      { code: '600036', name: '招商银行', type: '沪A' },
-      { code: '002142', name: '', type: '' },
+    const out: Suggestion[] = [
+      { code: '600036', name: '招商银行', type: '沪A', secid: '1.600036', kind: 'stock', tradable: true },
+      { code: '000001', name: '上证指数', type: '指数', secid: '1.000001', kind: 'index', tradable: false },
+      { code: '002142', name: '', type: '', kind: 'other', tradable: false },
     ];
     expect(done).toHaveBeenCalledExactlyOnceWith(out);
   });
@@ -249,7 +266,7 @@ describe('callback names', () => {
     a.answer(JSON.parse(v));
     await settle();
     expect(first.mock.calls[0]?.[0]).toHaveLength(1);
-    expect(second).toHaveBeenCalledExactlyOnceWith([]);
+    expect(second).toHaveBeenCalledExactlyOnceWith([], true);
   });
 });
 

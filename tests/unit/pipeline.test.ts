@@ -96,6 +96,29 @@ describe('fallback', () => {
     expect(stored()).toEqual(x);
   });
 
+  it.each([
+    ['a login', true, true],
+    ['no login (it ended with the pull)', false, false],
+  ])('a pull failing with %s: the cloud copy of the login is kept as it is, else replaced', async (_n, login, kept) => {
+    const cloud = { ...demo(), mode: 'live', syncSrc: '云端同步', syncAt: '2027-01-03 20:00' };
+    const text = JSON.stringify(cloud);
+    localStorage.setItem('yrn_last_snapshot', text);
+    const p = await fresh('https://member.test');
+    p.setLoginCheck(() => login);
+    p.setPull(() => Promise.reject({ message: 'HTTP 503', code: 503 }));
+    const x = await p.load();
+    await vi.advanceTimersByTimeAsync(10000);
+    if (kept) {
+      expect(x).toEqual({ ...cloud, syncErr: { code: 503, msg: 'HTTP 503' } });
+      expect(localStorage.getItem('yrn_last_snapshot')).toBe(text);
+      expect(fetch).not.toHaveBeenCalled();
+      expect(updates).toBe(0);
+    } else {
+      expect(x).toMatchObject({ mode: 'local', syncSrc: FALLBACK('HTTP 503') });
+      expect(stored()).toMatchObject({ mode: 'local' });
+    }
+  });
+
   it('without a built-in snapshot gives an empty record marked local; no request, no event', async () => {
     delete window.YRN_DEMO_DATA;
     const p = await fresh('');
@@ -117,7 +140,7 @@ describe('fallback', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(again.pool?.[0]).toMatchObject({ price: 10, pct: 1.5, zl: 100, src: '东财实时' });
     expect(again.holdings?.sim?.[0]).toMatchObject({ price: 10, pnl: 100 });
-    expect(again).toMatchObject({ quoteSrc: '东财', quoteAt: '09:35', mode: 'local' });
+    expect(again).toMatchObject({ quoteSrc: '东财', quoteAt: '09:35', quoteDay: '2026-12-18', mode: 'local' });
     expect(stored()).toEqual(again);
     expect(window.YRN_DEMO_DATA).toEqual(demo());
   });

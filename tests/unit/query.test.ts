@@ -7,17 +7,33 @@ import { setRepaint } from '../../src/app/cycle/repaint';
 import { cur } from '../../src/app/cycle/state';
 import { loadLookups, lookupAdd, lookupGet } from '../../src/app/stores/lookups';
 import { loadStores } from '../../src/app/stores/pool-stores';
-import type { Snapshot, StockItem, SuggestResult, YRNDataApi } from '../../src/types';
+import type { Snapshot, StockItem, Suggestion, YRNDataApi } from '../../src/types';
 import { type Loose, snap, storedValue } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
 
 // Stand-in market-data client: answers are held until a test releases them.
 let quoteRows: Record<string, StockItem[]> = {};
-let suggestRows: SuggestResult[] = [];
-const quote = vi.fn((code: unknown, done: (rows: StockItem[]) => void) => done(quoteRows[String(code)] ?? []));
-const suggest = vi.fn((_kw: unknown, done: (rows: SuggestResult[]) => void) => done(suggestRows));
+let quoteFails = false;
+let suggestFails = false;
+let suggestRows: Suggestion[] = [];
+const quote = vi.fn((code: unknown, done: (rows: StockItem[], failed?: boolean) => void) =>
+  quoteFails ? done([], true) : done(quoteRows[String(code)] ?? []),
+);
+const suggest = vi.fn((_kw: unknown, done: (rows: Suggestion[], failed?: boolean) => void) =>
+  suggestFails ? done([], true) : done(suggestRows),
+);
 // The calendar asks for its month's events on every render cycle.
 const calendarEvents = (_ym: string, done: (events: never[]) => void) => done([]);
+
+// A suggestion of a stock of the market the code rule gives, as the client reads it.
+const sg = (code: string, name: string, type: string, extra: Partial<Suggestion> = {}): Suggestion => ({
+  code,
+  name,
+  type,
+  kind: 'stock',
+  tradable: true,
+  ...extra,
+});
 
 const q = (code: string, name: string, extra: Partial<StockItem> = {}): StockItem => ({
   code,
@@ -61,6 +77,8 @@ beforeEach(() => {
   cur.grp = '';
   quoteRows = {};
   suggestRows = [];
+  quoteFails = false;
+  suggestFails = false;
   quote.mockClear();
   suggest.mockClear();
   window.YRNData = { quote, suggest, calendarEvents } as unknown as YRNDataApi;
@@ -184,7 +202,7 @@ describe('name path', () => {
   it('a name only the local pool holds goes to the suggest service', () => {
     localStorage.setItem('yrn_phone_pool_v1', JSON.stringify({ '300750': { code: '300750', name: '宁德时代' } }));
     loadStores();
-    suggestRows = [{ code: '300750', name: '宁德时代', type: '深A' }];
+    suggestRows = [sg('300750', '宁德时代', '深A')];
     quoteRows['300750'] = [q('300750', '宁德时代')];
     ask('宁德时代');
     expect(suggest).toHaveBeenCalledTimes(1);
@@ -194,10 +212,7 @@ describe('name path', () => {
   });
 
   it('prefers the row whose name holds the text, and gives the quote the row name when it has none', () => {
-    suggestRows = [
-      { code: '000725', name: '京东方A', type: '深A' },
-      { code: '002371', name: '北方华创', type: '深A' },
-    ];
+    suggestRows = [sg('000725', '京东方A', '深A'), sg('002371', '北方华创', '深A')];
     quoteRows['002371'] = [q('002371', '')];
     ask('华创');
     expect(quote).toHaveBeenCalledWith('002371', expect.any(Function));
@@ -206,10 +221,7 @@ describe('name path', () => {
   });
 
   it('a pinyin query quotes the first row; a find that a list holds stores nothing and shows the list record', () => {
-    suggestRows = [
-      { code: '601138', name: '工业富联', type: '沪A' },
-      { code: '000001', name: '平安银行', type: '深A' },
-    ];
+    suggestRows = [sg('601138', '工业富联', '沪A'), sg('000001', '平安银行', '深A')];
     quoteRows['601138'] = [q('601138', '工业富联', { price: 31.25, pct: -0.5 })];
     ask('gyfl');
     expect(tip()).toEqual(['601138 工业富联 · 31.25 -0.50%（东财实时）', 'tip']);
@@ -227,8 +239,46 @@ describe('name path', () => {
     expect(sheet()).toBeNull();
   });
 
+  it.each([
+    ['the suggest service', 'suggest', 'zgpa'],
+    ['the quote service after a suggestion', 'quote', 'zgpa'],
+    ['the quote service for a code', 'quote', '601318'],
+  ])('a failure of %s says so, apart from no match', (_n, down, s) => {
+    suggestRows = [sg('601318', '中国平安', '沪A', { secid: '1.601318' })];
+    suggestFails = down === 'suggest';
+    quoteFails = down === 'quote';
+    ask(s);
+    expect(tip()).toEqual(['查询服务暂时不可用，请稍后重试', 'tip err']);
+    expect(sheet()).toBeNull();
+  });
+
+  it('the index 上证指数 is not opened as the bank 000001: the next tradable row is quoted by its own secid', () => {
+    suggestRows = [
+      sg('000001', '上证指数', '指数', { secid: '1.000001', kind: 'index', tradable: false }),
+      sg('000001', '平安银行', '深A', { secid: '0.000001' }),
+    ];
+    quoteRows['0.000001'] = [q('000001', '平安银行', { secid: '0.000001' })];
+    cur.data = {};
+    ask('上证');
+    expect(quote).toHaveBeenCalledWith('0.000001', expect.any(Function));
+    expect(sheet()).toBe('000001');
+    expect(lookupGet().get('000001')?.secid).toBe('0.000001');
+  });
+
+  it.each([
+    [[sg('000001', '上证指数', '指数', { secid: '1.000001', kind: 'index', tradable: false })], '上证指数', '上证指数 是指数'],
+    [[sg('110020', '易方达沪深300', '基金', { kind: 'otc', tradable: false })], '易方达', '易方达沪深300 是场外基金'],
+    [[sg('000001', '美股某', '美股', { secid: '105.000001', kind: 'other', tradable: false })], '美股', '美股某 是美股'],
+  ])('an answer with no tradable row tells what was found: %#', (rows, s, what) => {
+    suggestRows = rows;
+    ask(s);
+    expect(tip()).toEqual([`${what}，不能模拟交易；试试股票或 ETF 的名称`, 'tip err']);
+    expect(quote).not.toHaveBeenCalled();
+    expect(sheet()).toBeNull();
+  });
+
   it('a quote that fails after a suggestion', () => {
-    suggestRows = [{ code: '300346', name: '南大光电', type: '深A' }];
+    suggestRows = [sg('300346', '南大光电', '深A')];
     ask('南大');
     expect(tip()).toEqual(['未查到该代码的实时行情', 'tip err']);
   });

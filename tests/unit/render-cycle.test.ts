@@ -47,6 +47,14 @@ afterEach(() => {
 });
 
 describe('sync badge', () => {
+  // a Monday's morning session, Beijing time
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2027-01-04T10:06:00+08:00'), toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each<[string, Snapshot, string, boolean]>([
     [
       '1024 wins over everything',
@@ -55,7 +63,31 @@ describe('sync badge', () => {
       false,
     ],
     ['desktop time', { desktopAt: '03:46', quoteAt: '10:00', mode: 'live' }, '桌面已同步 03:46', true],
-    ['quote time', { quoteAt: '10:05', quoteSrc: '东财', mode: 'local' }, '实时行情·东财 10:05', true],
+    [
+      'quote time of the session',
+      { quoteAt: '10:05', quoteDay: '2027-01-04', quoteSrc: '东财', mode: 'local' },
+      '实时行情·东财 10:05',
+      true,
+    ],
+    [
+      'quote time of an earlier session, with its day',
+      { quoteAt: '14:58', quoteDay: '2026-12-31', quoteSrc: '东财', mode: 'local' },
+      '实时行情·东财 12-31 14:58',
+      false,
+    ],
+    [
+      'built-in stamp of an earlier session',
+      { quoteAt: '2026-12-18 15:00', quoteSrc: '内置', mode: 'local' },
+      '实时行情·内置 12-18 15:00',
+      false,
+    ],
+    ['quote time without a day', { quoteAt: '10:05', quoteSrc: '东财', mode: 'local' }, '实时行情·东财 10:05', false],
+    [
+      'cloud copy kept after a failed pull',
+      { mode: 'live', syncSrc: '云端同步', syncAt: '2027-01-03 20:00', syncErr: { code: 503, msg: 'HTTP 503' } },
+      '离线缓存 · 2027-01-03 20:00',
+      false,
+    ],
     ['cloud', { mode: 'live', desktopAt: '' }, '已同步', true],
     ['built-in', { mode: 'local', syncErr: { code: 1014, msg: '' } }, '本机快照', true],
     ['demo', { mode: 'demo' }, '演示数据(离线)', false],
@@ -175,14 +207,39 @@ describe('refresh action', () => {
     expect(text('btnRefresh')).toBe('↻');
   });
 
-  it('in imported mode loads nothing and leaves its note in the import dialog', async () => {
+  it('in imported mode loads nothing and shows its notice for a moment', async () => {
+    vi.useFakeTimers();
     const spy = vi.fn(() => Promise.resolve({}));
     window.YRNData = fakeData({ load: spy });
     cur.imported = true;
     await refreshAction();
     expect(spy).not.toHaveBeenCalled();
     expect(text('btnRefresh')).toBe('↻');
-    expect(text('impMsg')).toBe('已导入桌面快照，行情以桌面为准');
+    const note = document.getElementById('appNote');
+    expect([note?.hidden, text('appNote')]).toEqual([false, '已导入桌面快照，行情以桌面为准']);
+    vi.advanceTimersByTime(4000);
+    expect(note?.hidden).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('a tap at rest starts a new load at once; a tap while one runs joins it', async () => {
+    let release: (x: Snapshot) => void = () => undefined;
+    const spy = vi.fn(
+      () =>
+        new Promise<Snapshot>((ok) => {
+          release = ok;
+        }),
+    );
+    // the background refresh of the first load never ends: it must not hold the next tap
+    window.YRNData = fakeData({ load: spy, settled: () => new Promise<void>(() => undefined) });
+    void refreshAction();
+    void refreshAction();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(text('btnRefresh')).toBe('…');
+    release({ mode: 'local' });
+    await vi.waitFor(() => expect(text('btnRefresh')).toBe('↻'));
+    void refreshAction();
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 });
 

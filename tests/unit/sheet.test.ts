@@ -157,7 +157,7 @@ describe('painting the sheet', () => {
     expect(rows[1]?.querySelector('.sd-o-side')?.className).toContain('up');
   });
 
-  it('counts phone shares bought today with the desktop ones', () => {
+  it('leaves phone shares bought today out of the sellable count, and says why', () => {
     seed({
       [KEY]: {
         init: 1e6,
@@ -167,7 +167,7 @@ describe('painting the sheet', () => {
       },
     });
     openStock('600809');
-    expect([text('sdHoldQty'), text('sdHoldSrc')]).toEqual(['800', '（手机 300 + 桌面 500）']);
+    expect([text('sdHoldQty'), text('sdHoldSrc')]).toEqual(['500', '（手机 0 + 桌面 500；今日买入 300 股，次一交易日可卖）']);
   });
 
   it('a price the user typed survives a refresh, which still shows the quote; the next opening fills the quote', () => {

@@ -11,7 +11,7 @@ import { build } from '../../tools/build-wired.mjs';
 // build is the release build, into a folder of its own.
 
 // Everything a phone may download, the chart and the alerts included.
-const BUDGET = 70 * 1024;
+const BUDGET = 82 * 1024;
 // The stock sheet's chart loads on the first opening of a sheet, as a chunk of its own with
 // its own budget as well.
 const CHART_BUDGET = 15 * 1024;

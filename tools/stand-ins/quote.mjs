@@ -8,8 +8,8 @@
 // A fault record with `diffObject` makes `data.diff` an object keyed "0", "1", ….
 //
 // Suggest: matches code, name and pinyin initials (case-insensitive); the table also holds
-// Hong Kong, US and sector rows that an A-share app has to filter out. A wrong token gets
-// an empty table.
+// index, over-the-counter fund, Hong Kong, US and sector rows that an A-share app has to
+// filter out. A wrong token gets an empty table.
 import { pinyin } from 'pinyin-pro';
 import { DEFAULTS, hash, isFundCode, readStocks, walk } from '../gen-demo.mjs';
 import { jsonpReply } from './util.mjs';
@@ -187,13 +187,15 @@ function otherRow(code, name, type, mkt, classify) {
 // Hong Kong twins follow their A shares; sectors and other markets come last.
 const HK_TWINS = { 600036: '03968', 601398: '01398', 601288: '01288', 601988: '03988' };
 const SUGGEST_ROWS = (() => {
-  const out = [];
+  // the service ranks the indexes first: 上证指数 is 1.000001, not the Shenzhen bank 0.000001
+  const out = [otherRow('000001', '上证指数', '指数', '1', 'Index'), otherRow('399001', '深证成指', '指数', '0', 'Index')];
   for (const s of STOCKS) {
     out.push(aRow(s));
     const hk = HK_TWINS[s.code];
     if (hk) out.push(otherRow(hk, s.name, '港股', '116', 'HK'));
   }
   out.push(otherRow('00700', '腾讯控股', '港股', '116', 'HK'));
+  out.push(otherRow('110020', '易方达沪深300联接', '基金', '150', 'OTCFUND'));
   out.push(otherRow('TSLA', '特斯拉', '美股', '105', 'UsStock'));
   out.push(otherRow('BK0475', '银行', '板块', '90', 'BK'));
   out.push(otherRow('BK0477', '酿酒行业', '板块', '90', 'BK'));

@@ -1,5 +1,5 @@
 import { isRecord } from '../../platform/record';
-import type { StockItem, SuggestResult } from '../../types';
+import type { StockItem, Suggestion } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { listEntries } from '../stores/codemap';
@@ -24,17 +24,22 @@ const SIX_DIGITS = /^\d{6}$/;
 
 type QuoteDone = (rec: StockItem | null, msg?: string) => void;
 
-/** Asks the quote service for one code; completes once with a record, or none and a message. */
+export const SERVICE_DOWN = '查询服务暂时不可用，请稍后重试';
+
+/**
+ * Asks the quote service for one security, a code or the secid an answer named; completes
+ * once with a record, or none and a message.
+ */
 function quoteOne(code: string, hint: string, done: QuoteDone): void {
   const q = window.YRNData?.quote;
   if (typeof q !== 'function') {
     done(null, '行情接口未就绪');
     return;
   }
-  q(code, (rows) => {
+  q(code, (rows, failed) => {
     const first = listOf<unknown>(rows)[0];
     if (!isRecord(first)) {
-      done(null, '未查到该代码的实时行情');
+      done(null, failed ? SERVICE_DOWN : '未查到该代码的实时行情');
       return;
     }
     const rec = { ...first } as unknown as StockItem;
@@ -98,8 +103,20 @@ function localByName(q: string): StockItem | null {
   return all.find((r) => textOf(r.name) === q) ?? all.find((r) => textOf(r.name).includes(q)) ?? null;
 }
 
-function bestRow(rows: SuggestResult[], q: string): SuggestResult | undefined {
-  return rows.find((r) => textOf(r.name).includes(q)) ?? rows[0];
+// The best tradable row: the first whose name holds q, else the first.
+function bestRow(rows: Suggestion[], q: string): Suggestion | undefined {
+  const ok = rows.filter((r) => r.tradable === true);
+  return ok.find((r) => textOf(r.name).includes(q)) ?? ok[0];
+}
+
+const KIND_NAMES: Partial<Record<Suggestion['kind'], string>> = { index: '指数', otc: '场外基金' };
+
+// The tip for an answer that holds no security the phone can trade.
+function untradableTip(q: string, rows: Suggestion[]): string {
+  const r = rows.find((x) => textOf(x.name).includes(q)) ?? rows[0];
+  if (!r) return `未找到与「${q}」匹配的 A 股，试试 6 位代码`;
+  const kind = KIND_NAMES[r.kind] ?? (textOf(r.type) || '非 A 股品种');
+  return `${textOf(r.name) || textOf(r.code)} 是${kind}，不能模拟交易；试试股票或 ETF 的名称`;
 }
 
 // The query's local part: a find opens at once; false when it must be asked for.
@@ -128,15 +145,17 @@ function askRemote(q: string): void {
     tip('搜索接口未就绪', 'err');
     return;
   }
-  suggest(q, (rows) => {
+  suggest(q, (rows, failed) => {
     if (mine !== seq) return;
-    const best = bestRow(listOf<SuggestResult>(rows).filter(isRecord) as SuggestResult[], q);
+    const all = listOf<Suggestion>(rows).filter(isRecord) as Suggestion[];
+    const best = bestRow(all, q);
     if (!best) {
-      tip(`未找到与「${q}」匹配的 A 股，试试 6 位代码`, 'err');
+      tip(failed ? SERVICE_DOWN : untradableTip(q, all), 'err');
       answered();
       return;
     }
-    quoteOne(textOf(best.code), textOf(best.name), done);
+    // the market the answer names: 000001 is the Shanghai index as well as the Shenzhen bank
+    quoteOne(best.secid ?? textOf(best.code), textOf(best.name), done);
   });
 }
 

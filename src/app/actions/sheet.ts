@@ -19,7 +19,7 @@ import {
 } from '../stores/pool-stores';
 import { $ } from '../ui/dom';
 import { priceField } from '../ui/fields';
-import { numOrNull, psimToday, stampNow, textOf } from '../ui/formats';
+import { numOrNull, psimToday, shares, stampNow, textOf } from '../ui/formats';
 import { chartClose, chartOpen } from './chart';
 import { settleGrp } from './pool';
 
@@ -138,7 +138,7 @@ export function quickBuy(pct: number): void {
   if (q < 100) say('按该仓位不足 100 股，或行情价未到');
   else {
     cur.sdQty = String(q);
-    say(`已按 ${pct}% 仓位填入 ${q} 股，点「确认买入」成交`);
+    say(`已按 ${pct}% 仓位填入 ${shares(q)} 股，点「确认买入」成交`);
   }
   repaint();
 }

@@ -2,6 +2,7 @@ import { listen } from '../../platform/events';
 import type { Snapshot, YRNDataApi } from '../../types';
 import { askMonthEvents } from '../actions/calendar';
 import { refreshIdx } from '../actions/indices';
+import { tellNote } from '../actions/note';
 import { settleGrp } from '../actions/pool';
 import { settleTrades } from '../actions/trades';
 import { leaveImport } from '../dialogs/import';
@@ -82,6 +83,8 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     if (x.mode === 'live') cur.unreached = false;
     showSnapshot(x);
     noteReach(x, mine, d);
+    // a cloud snapshot kept from the cache: the failure is told once
+    if (x.mode === 'live' && x.syncErr) tellNote(`云端暂不可用：${x.syncErr.msg}，显示上次同步的数据`);
   } catch (e) {
     if (!isLatestLoad(mine) || isStaleLoad(e)) return;
     // a cache that failed to render is not shown as the offline copy
@@ -127,19 +130,24 @@ function setRefreshGlyph(busy: boolean): void {
   repaint();
 }
 
-let refreshing: Promise<void> | null = null;
+// The load of the last tap while it runs ("…" shows), and that tap's whole refresh.
+let loading: Promise<void> | null = null;
+let joined: Promise<void> = Promise.resolve();
 
 /**
- * The refresh button's action, also run by pull-to-refresh. A tap while one runs joins it,
- * until its background price refresh has ended too, so quick taps never pile up requests.
+ * The refresh button's action, also run by pull-to-refresh. A tap while "…" shows joins
+ * the load that runs; a tap at rest starts a new load at once, which owns the screen (the
+ * background refresh of an older one drops its batches not yet sent). Gives the load
+ * with its background refresh and the indices'.
  */
 export function refreshAction(): Promise<void> {
-  if (refreshing) return refreshing;
+  if (loading) return joined;
   cur.loginNote = undefined;
-  refreshing = runRefresh().finally(() => {
-    refreshing = null;
-  });
-  return refreshing;
+  if (navigator.onLine === false) return sayOffline();
+  // a cloud or imported snapshot keeps its own prices, but the indices are the market's
+  const indices = refreshIdx();
+  joined = Promise.all([refreshShown(), indices]).then(() => undefined);
+  return joined;
 }
 
 export const CLOUD_WAITS = '已登录 · 云端有新数据，点 ↻ 切换';
@@ -182,13 +190,6 @@ function sayOffline(): Promise<void> {
   return Promise.resolve();
 }
 
-function runRefresh(): Promise<void> {
-  if (navigator.onLine === false) return sayOffline();
-  // a cloud or imported snapshot keeps its own prices, but the indices are the market's
-  const indices = refreshIdx();
-  return Promise.all([refreshShown(), indices]).then(() => undefined);
-}
-
 function refreshShown(): Promise<void> {
   if (cur.imported) {
     // with the cloud's snapshot waiting, ↻ switches to it; with a login, it pulls beside the import
@@ -198,15 +199,18 @@ function refreshShown(): Promise<void> {
       return Promise.resolve();
     }
     if (window.YRN_AUTH?.status().logged === true) return pullBeside();
-    cur.impMsg = { text: IMPORT_RULES, look: cur.impMsg?.look ?? '' };
-    repaint();
+    tellNote(IMPORT_RULES);
     return Promise.resolve();
   }
   setRefreshGlyph(true);
-  return load(false)
-    .then(() => setRefreshGlyph(false))
-    .then(() => api()?.settled?.())
-    .catch(() => undefined);
+  const mine: Promise<void> = load(false)
+    .catch(() => undefined)
+    .finally(() => {
+      if (loading === mine) loading = null;
+      setRefreshGlyph(false);
+    });
+  loading = mine;
+  return mine.then(() => api()?.settled?.()).catch(() => undefined);
 }
 
 /** The handlers of the three app-wide events and of the browser's online and offline. */

@@ -1,8 +1,10 @@
 import { nowMs } from '../../platform/clock';
-import { inSession, type MarketState, marketState } from '../../platform/tradecal';
+import { closingDay, inSession, type MarketState, marketState } from '../../platform/tradecal';
 import type { Snapshot } from '../../types';
 import { refreshIdx } from '../actions/indices';
 import { $ } from '../ui/dom';
+import { badgeOf } from './render';
+import { repaint } from './repaint';
 import { cur } from './state';
 
 // The market clock: the market-state label on the Home page's market card, kept to the
@@ -42,7 +44,8 @@ const hidden = (): boolean => document.visibilityState === 'hidden';
 /**
  * Starts the market clock: the label at once and every minute; the live refresh once the
  * first load has settled, every period while a session runs and the page is visible, and
- * once when the page comes back with quotes older than a period. One refresh at a time; a
+ * once when the page comes back with quotes older than a period, and once between 15:01
+ * and 15:05 for the closing prices. One refresh at a time; a
  * failed one waits for the next tick without a word. A period of 0 leaves the label only.
  * Gives the function that stops the clock.
  */
@@ -98,16 +101,38 @@ export function startMarketClock(firstLoad: Promise<unknown>, periodMs = PERIOD_
     }
   };
 
+  // the trading day whose closing prices were refreshed already
+  let closedDay = '';
+  // One refresh just after the close, while the app is on screen, for the closing auction's prices.
+  const closing = (now: number): void => {
+    const day = closingDay(now);
+    if (day === '' || day === closedDay || busy || !started || periodMs <= 0 || hidden() || !refreshable()) return;
+    closedDay = day;
+    refresh();
+  };
+
+  // The badge's look follows the age of the prices: prices that a new session has made old
+  // turn plain when it opens, without a load.
+  let shownLive: boolean | undefined;
+  const followAge = (now: number): void => {
+    const live = cur.data ? badgeOf(cur.data, now).live : undefined;
+    if (shownLive !== undefined && live !== undefined && live !== shownLive) repaint();
+    shownLive = live;
+  };
+
   const minute = (): void => {
     const now = nowMs();
     paintMarketState(now);
     sync();
+    closing(now);
+    followAge(now);
     minuteTimer = setTimeout(minute, 60_000 - (now % 60_000));
   };
 
   const onVisibility = (): void => {
     if (!hidden()) {
       paintMarketState(nowMs());
+      closing(nowMs());
       if (started && periodMs > 0 && nowMs() - quotesAt > periodMs) refresh();
     }
     sync();

@@ -1,3 +1,5 @@
+import { nowMs } from '../../platform/clock';
+import { beijingAt, pricesCurrent } from '../../platform/tradecal';
 import type { Snapshot } from '../../types';
 import { renderAlert } from '../pages/alerts';
 import { renderCalendar } from '../pages/calendar';
@@ -36,11 +38,30 @@ export function isOffline(): boolean {
   return cur.unreached === true || (typeof navigator !== 'undefined' && navigator.onLine === false);
 }
 
-/** The badge text and look for a snapshot's marks. */
-export function badgeOf(x: Snapshot): { text: string; live: boolean } {
+const STAMP = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/;
+
+// When the prices of `quoteAt` were taken: its own date ("YYYY-MM-DD HH:MM", the built-in
+// snapshot's) or the merge's `quoteDay` with "HH:MM"; the date is empty when neither gives one.
+function quotedAt(x: Snapshot): { day: string; hm: string } {
+  const at = x.quoteAt ?? '';
+  const m = STAMP.exec(at);
+  if (m) return { day: m[1] as string, hm: m[2] as string };
+  return { day: x.quoteDay ?? '', hm: at };
+}
+
+/** The badge text and look for a snapshot's marks, judged at `now` (ms). */
+export function badgeOf(x: Snapshot, now: number = nowMs()): { text: string; live: boolean } {
   if (x.syncErr?.code === 1024) return { text: '已在别处登录，本机下线', live: false };
+  // a cloud snapshot kept from the cache after a failed pull
+  if (x.mode === 'live' && x.syncErr && x.syncAt !== undefined) return { text: `离线缓存 · ${x.syncAt}`, live: false };
   if (x.desktopAt) return { text: `桌面已同步 ${x.desktopAt}`, live: true };
-  if (x.quoteAt) return { text: `实时行情·${x.quoteSrc ?? ''} ${x.quoteAt}`, live: true };
+  if (x.quoteAt) {
+    const { day, hm } = quotedAt(x);
+    const src = `实时行情·${x.quoteSrc ?? ''}`;
+    if (pricesCurrent(beijingAt(day, hm), now)) return { text: `${src} ${x.quoteAt}`, live: true };
+    // prices of an earlier session keep the text, with their day, in the plain look
+    return { text: day === '' ? `${src} ${hm}` : `${src} ${day.slice(5)} ${hm}`, live: false };
+  }
   if (x.mode === 'live') return { text: '已同步', live: true };
   if (x.mode === 'local') return { text: '本机快照', live: true };
   return { text: '演示数据(离线)', live: false };

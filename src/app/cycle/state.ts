@@ -52,6 +52,8 @@ export interface ViewState {
   /** What a backup waiting for its confirmation holds, and what the phone holds now. */
   setPreview?: { what: string; now: string } | undefined;
   imported?: boolean;
+  /** A notice under the top bar, shown for a moment (a refresh in imported mode, a pull kept from the cache). */
+  note?: string | undefined;
   /** A refresh runs: its button shows so. */
   refreshing: boolean;
   /** A plain badge text that holds while its snapshot is shown (an offline copy, a push that failed, an ended login). */

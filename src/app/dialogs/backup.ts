@@ -19,6 +19,7 @@ import { orderCount, QTY_MAX } from '../stores/ledger-rules';
 import { LOOKUP_MAX, loadLookups, lookupGet } from '../stores/lookups';
 import { DEFAULT_SORT, type PoolSort, SORT_MODES, sortText } from '../stores/pool-sort';
 import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet } from '../stores/pool-stores';
+import { THEMES, type Theme } from '../ui/theme';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
 // lookups and the view settings. A file to restore is outside input: it is read member by
@@ -35,9 +36,6 @@ export const THEME_KEY = KEY.theme;
 export const HIDE_AMOUNTS_KEY = KEY.hideAmounts;
 export const CHART_KEY = KEY.chartTab;
 export const POOL_SORT_KEY = KEY.poolSort;
-
-export type Theme = 'auto' | 'light' | 'dark';
-export const THEMES: readonly Theme[] = ['auto', 'light', 'dark'];
 
 export interface ViewSettings {
   tradeFold: boolean;
@@ -293,7 +291,7 @@ function lookupEntry(v: unknown, path: string, key: string): StockItem {
       e,
       opt(r, f, path, (x, p) => (x === null ? null : num(x, p))),
     );
-  return Object.assign(e, opt(r, 'src', path, text), opt(r, 'queried', path, bool));
+  return Object.assign(e, opt(r, 'src', path, text), opt(r, 'queried', path, bool), opt(r, 'secid', path, text));
 }
 
 function capped<T>(m: CodeMap<T>, path: string, max: number): CodeMap<T> {

@@ -35,6 +35,14 @@ export const LONG_NOTE = '…（内容较长，这里只显示开头；导入时
 export const RETRY_CONFIRM = '将先拉取云端最新数据，再把本机导入的快照重新导入并上传；再点一次确认';
 const RETRY_WINDOW_MS = 5000;
 
+/** The desktop snapshot format this app knows. */
+export const SNAP_VERSION = 1;
+
+/** The note of an import from a newer desktop format: imported, with what may be missing said. */
+export function newerNote(v: number): string {
+  return `；快照来自更新的桌面版本（格式 ${v}），新增内容本机暂不显示，建议更新应用`;
+}
+
 export interface ImportResult {
   ok: boolean;
   msg: string;
@@ -161,11 +169,22 @@ function failureText(e: unknown): string {
   return typeof m === 'string' && m !== '' ? m : '未知错误';
 }
 
-// Hands the snapshot to the cloud push without waiting. A failure shows in the badge while
-// that snapshot is still the one on screen.
+/** The badge of an import on a phone that is not logged in: nothing goes to the cloud. */
+export function phoneOnlyBadge(x: Snapshot): string {
+  return `桌面已同步 ${x.desktopAt ?? ''} · 仅导入本机`;
+}
+
+// Hands the snapshot to the cloud push without waiting, when a login holds; a phone that is
+// not logged in keeps the import to itself. A failure shows in the badge while that
+// snapshot is still the one on screen.
 function handOver(d: YRNDataApi, x: Snapshot): void {
   const save = d.save;
   if (!save) return;
+  if (typeof d.token === 'function' && d.token() === '') {
+    cur.badgeNote = { data: x, text: phoneOnlyBadge(x), live: true };
+    repaint();
+    return;
+  }
   try {
     Promise.resolve(save(x)).then(
       () => removeKey(REFUSED_KEY),
@@ -226,6 +245,8 @@ function tryImport(text: string, now: Date): ImportResult & { shown?: boolean } 
   supersedeLoads();
   let msg = `导入成功：实盘 ${x.holdings?.real?.length ?? 0} / 模拟 ${x.holdings?.sim?.length ?? 0} / 可操作 ${x.actionable?.length ?? 0} / 资金博弈 ${x.pool?.length ?? 0}`;
   if (defaulted.length > 0) msg += `；格式不对、已按空值导入：${defaulted.join('、')}`;
+  const v = versionOf(raw.v);
+  if (v !== undefined && v > SNAP_VERSION) msg += newerNote(v);
   say(msg, 'ok');
   if (!showSnapshot(x)) {
     // a snapshot that breaks a page is neither kept nor pushed: the screen goes back
@@ -249,7 +270,9 @@ function keepAndPush(d: YRNDataApi, x: Snapshot, msg: string): void {
       // an older import left in storage would come back at the next start
       removeKey(IMPORTED_KEY);
       if (cur.impMsg?.text === msg) {
-        say(msg + STORE_FAILED, cur.impMsg.look);
+        // the dialog stays open with the note instead of closing over it
+        stopTimer();
+        say(msg + STORE_FAILED, 'err');
         repaint();
       }
     }

@@ -11,6 +11,7 @@ import { parseSort } from '../stores/pool-sort';
 import { poolLocked } from '../stores/pool-stores';
 import { $ } from '../ui/dom';
 import { fixed, setHideAmounts } from '../ui/formats';
+import { themeOf } from '../ui/theme';
 import {
   BACKUP_MAX_BYTES,
   type Backup,
@@ -28,8 +29,6 @@ import {
   reloadStores,
   storeTexts,
   THEME_KEY,
-  THEMES,
-  type Theme,
   TOO_BIG,
   type ViewSettings,
   type WriteAllResult,
@@ -46,10 +45,6 @@ import {
 
 let pending: Backup | null = null;
 let readSeq = 0;
-
-function themeOf(v: string | null): Theme {
-  return THEMES.find((t) => t === v) ?? 'auto';
-}
 
 // The view settings as stored, into the view state.
 function readView(): void {

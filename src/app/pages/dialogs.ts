@@ -1,12 +1,10 @@
 import { cur, type Line } from '../cycle/state';
 import { $, setNote, setText, show } from '../ui/dom';
 import { calendarEndNote } from '../ui/texts';
+import { applyTheme } from '../ui/theme';
 
 // The import dialog's and the settings sheet's lines, the theme and the hide-amounts
 // switch. Their actions are in dialogs/.
-
-const LIGHT_BG = '#f2f3f5';
-const DARK_BG = '#0f1318';
 
 function line(id: string, l: Line | undefined): void {
   const el = $(id);
@@ -15,22 +13,10 @@ function line(id: string, l: Line | undefined): void {
   el.className = l.look ? `tip ${l.look}` : 'tip';
 }
 
-/** Sets the page's theme class and the head's colours for the chosen theme. */
+/** Sets the page's theme and marks the chosen theme's button. */
 function paintTheme(): void {
   const theme = cur.theme;
-  const root = document.documentElement;
-  root.classList.toggle('theme-light', theme === 'light');
-  root.classList.toggle('theme-dark', theme === 'dark');
-  // Each theme-color tag answers its own colour scheme; a chosen theme gives both its colour.
-  // (written only when they change: a new colour-scheme restyles the whole page)
-  for (const m of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
-    const light = theme === 'auto' ? (m.media || '').includes('light') : theme === 'light';
-    const colour = light ? LIGHT_BG : DARK_BG;
-    if (m.content !== colour) m.content = colour;
-  }
-  const scheme = document.querySelector<HTMLMetaElement>('meta[name="color-scheme"]');
-  const schemes = theme === 'auto' ? 'light dark' : theme;
-  if (scheme && scheme.content !== schemes) scheme.content = schemes;
+  applyTheme(theme);
   for (const b of document.querySelectorAll<HTMLElement>('#setTheme [data-theme]')) {
     const on = b.dataset.theme === theme;
     b.classList.toggle('on', on);
@@ -43,6 +29,8 @@ export function renderDialogs(): void {
   paintTheme();
   const sw = $('setHide');
   if (sw instanceof HTMLInputElement && sw.checked !== cur.hideAmounts) sw.checked = cur.hideAmounts;
+  // the fields that hold a count (the sheet's quantity) are masked by the page's class
+  document.documentElement.classList.toggle('hide-amounts', cur.hideAmounts);
   line('setMsg', cur.setMsg);
   setNote('setCalEnd', calendarEndNote());
   if (cur.setUsage !== undefined) setText('setUsage', cur.setUsage);

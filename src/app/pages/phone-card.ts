@@ -3,7 +3,7 @@ import type { PhoneHolding, PhoneLedger } from '../../types';
 import { daySum, phoneDayProfit } from '../stores/day-profit';
 import { findStock } from '../stores/find-stock';
 import { psimGet, psimLock, psimNotice } from '../stores/ledger';
-import { lockedToday, orderCount } from '../stores/ledger-rules';
+import { lockedToday, orderCount, unlockTag } from '../stores/ledger-rules';
 import { $, dayLine, focusable, opens, paint, setText, setTextCls } from '../ui/dom';
 import { amount, cls, dayText, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
 import { EMPTY_PHONE_HOLD } from '../ui/texts';
@@ -29,7 +29,7 @@ const holdRow = (h: PhoneHolding, today: string, day: number | null) => {
   const rate = cost === 0 ? 0 : ((px - cost) / cost) * 100;
   const locked = lockedToday(h, today);
   const free = qty - locked;
-  const sellTag = locked <= 0 ? '可卖' : free <= 0 ? 'T+1 明日可卖' : `可卖 ${shares(free)} 股`;
+  const sellTag = locked <= 0 ? '可卖' : free <= 0 ? unlockTag(today) : `可卖 ${shares(free)} 股`;
   return html`<div class="row psim-row" data-code=${code} role=${opens(code)} tabindex=${focusable(code)}>
     <div class="l">
       <div class="nm">${textOf(h.name) || code}</div>

@@ -2,7 +2,7 @@ import { cur } from '../cycle/state';
 import { $ } from '../ui/dom';
 
 // The screen's frame: which page is shown, the tab bar, the two segment controls and the
-// refresh button.
+// refresh button, and the notice under the top bar.
 
 const TABS = ['home', 'hold', 'sim', 'pool', 'alert'] as const;
 
@@ -28,6 +28,11 @@ export function renderScreen(): void {
   }
   pressed('holdSeg', (b) => b.dataset.book === cur.book);
   pressed('poolSeg', (b) => b.dataset.pool === cur.pool);
+  const note = $('appNote');
+  if (note) {
+    note.hidden = !cur.note;
+    if (note.textContent !== (cur.note ?? '')) note.textContent = cur.note ?? '';
+  }
   const r = $('btnRefresh');
   const glyph = cur.refreshing ? '…' : '↻';
   if (r && r.textContent !== glyph) r.textContent = glyph;

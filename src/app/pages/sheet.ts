@@ -3,11 +3,11 @@ import type { PhoneOrder, StockItem } from '../../types';
 import { cur } from '../cycle/state';
 import { findStock } from '../stores/find-stock';
 import { psimGet, psimReadable, snapAvail } from '../stores/ledger';
-import { holdOf } from '../stores/ledger-rules';
+import { holdOf, sellableNote } from '../stores/ledger-rules';
 import { poolHidden, poolInList } from '../stores/pool-stores';
 import { $, paint, setText, setTextCls, show } from '../ui/dom';
 import { priceField } from '../ui/fields';
-import { cls, fixed, flow, isFund, money, numOrNull, price, shares, signed, textOf, toNum } from '../ui/formats';
+import { cls, fixed, flow, isFund, money, numOrNull, price, psimToday, shares, signed, textOf, toNum } from '../ui/formats';
 import { EMPTY_ORDERS } from '../ui/texts';
 
 // The stock detail sheet: quote, five fund-flow bars, the phone ledger's cash and shares
@@ -110,11 +110,10 @@ export function paintDetailQuote(r: StockItem | null): void {
   sizeFundBars($('sdFund'));
 
   const led = psimGet();
-  const phone = toNum(holdOf(led, code)?.qty);
-  const desk = snapAvail(code);
+  const sellable = sellableNote(holdOf(led, code), snapAvail(code), psimToday());
   setText('sdCash', psimReadable() ? money(led.cash) : '--');
-  setText('sdHoldQty', shares(phone + desk));
-  setText('sdHoldSrc', phone || desk ? `（手机 ${shares(phone)}${desk ? ` + 桌面 ${shares(desk)}` : ''}）` : '');
+  setText('sdHoldQty', shares(sellable.qty));
+  setText('sdHoldSrc', sellable.note);
 
   // the price follows the quote until the user types one
   fieldText('sdPrice', cur.sdPriceOwn || px === null ? cur.sdPrice : priceField(px, r.code));

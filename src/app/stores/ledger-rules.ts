@@ -1,7 +1,7 @@
 import { fill, isRecord, num, PRICE_MAX, PRICE_MIN, priceInBounds, shape } from '../../platform/record';
 import { nextTradingDay } from '../../platform/tradecal';
 import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
-import { isFund, money, numOrNull, price, toNum } from '../ui/formats';
+import { isFund, money, numOrNull, price, shares, toNum } from '../ui/formats';
 import { objectMembers, parseCodeMap } from './codemap';
 
 // The phone ledger's rules as pure functions: every input (the ledger, the stock, the
@@ -114,6 +114,22 @@ export function lockedToday(h: PhoneHolding, today: string): number {
   return 0;
 }
 
+/**
+ * The sheet's sellable figure and its source note: the phone's free shares and the desktop's,
+ * with the shares T+1 still locks told apart ("今日买入" when they were bought today).
+ */
+export function sellableNote(h: PhoneHolding | null, desk: number, today: string): { qty: number; note: string } {
+  const locked = h ? lockedToday(h, today) : 0;
+  const free = phoneSellable(h, today);
+  const parts: string[] = [];
+  if (free || desk) parts.push(`手机 ${shares(free)}${desk ? ` + 桌面 ${shares(desk)}` : ''}`);
+  if (locked > 0) {
+    const boughtToday = h !== null && (h.lastBuyDate === today || h.buyDate === today);
+    parts.push(boughtToday ? `今日买入 ${shares(locked)} 股，次一交易日可卖` : `${shares(locked)} 股 ${unlockTag(today)}`);
+  }
+  return { qty: free + desk, note: parts.length ? `（${parts.join('；')}）` : '' };
+}
+
 /** Phone shares of a holding that can be sold today. */
 export function phoneSellable(h: PhoneHolding | null, today: string): number {
   return h ? Math.max(0, toNum(h.qty) - lockedToday(h, today)) : 0;
@@ -211,7 +227,7 @@ function buy(led: PhoneLedger, ask: TradeAsk): Outcome {
   return {
     ok: true,
     ledger: { ...led, cash: (cashFen - costFen) / 100, holds, ...withOrder(led, ask, q) },
-    msg: `已模拟买入 ${q} 股 @ ${price(p, isFund(stock.code))}（纯模拟，不下真实单）`,
+    msg: `已模拟买入 ${shares(q)} 股 @ ${price(p, isFund(stock.code))}（纯模拟，不下真实单）`,
   };
 }
 
@@ -223,7 +239,7 @@ function sell(led: PhoneLedger, ask: TradeAsk): Outcome {
   const avail = phone + deskAvail(led, c, desk);
   if (avail <= 0) return refuse(hold ? 'T+1：当日买入的持仓次一交易日才能卖出' : '手机账本与桌面模拟盘都没有该股可卖持仓');
   const q = !Number.isFinite(ask.qty) || ask.qty <= 0 ? avail : ask.qty;
-  if (q % 100 !== 0 || q > avail) return refuse(`卖出数量须为 100 股整数倍且不超过可卖 ${avail} 股`);
+  if (q % 100 !== 0 || q > avail) return refuse(`卖出数量须为 100 股整数倍且不超过可卖 ${shares(avail)} 股`);
   if (q > QTY_MAX) return refuse(`单笔最多卖出 ${QTY_MAX} 股`);
   const fromPhone = Math.min(q, phone);
   const fromDesk = q - fromPhone;
@@ -238,8 +254,8 @@ function sell(led: PhoneLedger, ask: TradeAsk): Outcome {
     marks.set(c, { d: desk.stamp, n: soldUnder(led, c, desk.stamp) + fromDesk });
     next.snapSold = marks;
   }
-  const note = fromDesk > 0 ? `（其中 ${fromDesk} 股来自桌面持仓，只在本机记账）` : '';
-  return { ok: true, ledger: next, msg: `已模拟卖出 ${q} 股 @ ${price(p, isFund(c))}${note}（纯模拟）` };
+  const note = fromDesk > 0 ? `（其中 ${shares(fromDesk)} 股来自桌面持仓，只在本机记账）` : '';
+  return { ok: true, ledger: next, msg: `已模拟卖出 ${shares(q)} 股 @ ${price(p, isFund(c))}${note}（纯模拟）` };
 }
 
 /** Decides one buy or sell; the ledger given is left as it was. */
