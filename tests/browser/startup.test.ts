@@ -14,6 +14,8 @@ describe('start-up', () => {
     release();
     await nav;
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
+    // the built-in snapshot is painted before the load, which then stores it
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('yrn_last_snapshot'))).not.toBeNull();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('yrn_last_snapshot') ?? 'null'));
     expect(stored.mode).toBe('local');
     // not logged in: the member service refuses the pull with 401 "未登录"
