@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Snapshot } from '../../src/types';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
 import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
-import { fault, open, openPool, phone, standInLog, standInsUrl, useBrowser } from './harness';
+import { fault, isIndexAsk, open, openPool, phone, standInLog, standInsUrl, useBrowser } from './harness';
 
 // What the screen says is true: the security asked for, the age of the prices, the user's
 // own data kept when the cloud fails, and taps that answer.
@@ -40,13 +40,15 @@ describe('the security asked for', () => {
     await query(page, '上证指数');
     await expect.poll(() => tipLine(page).innerText()).toBe('上证指数 是指数，不能模拟交易；试试股票或 ETF 的名称');
     expect(await sheetShown(page)).toBe(false);
-    expect((await standInLog()).filter((r) => r.path === QUOTE)).toEqual([]);
+    expect((await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r))).toEqual([]);
 
     await query(page, '平安银行');
     await expect.poll(() => tipLine(page).innerText()).toMatch(/^000001 平安银行 · /);
     expect(await sheetShown(page)).toBe(true);
     expect(await page.locator('#sdName').innerText()).toBe('平安银行');
-    const asked = (await standInLog()).filter((r) => r.path === QUOTE).map((r) => new URLSearchParams(r.query).get('secids'));
+    const asked = (await standInLog())
+      .filter((r) => r.path === QUOTE && !isIndexAsk(r))
+      .map((r) => new URLSearchParams(r.query).get('secids'));
     expect(asked).toEqual(['0.000001']);
     await ctx.close();
   });
@@ -94,18 +96,22 @@ describe("the user's own data", () => {
     expect(await page.locator('#heatVal').innerText()).toBe('58.3°');
     await expect.poll(() => page.locator('#appNote').innerText()).toMatch(/^云端暂不可用：.+，显示上次同步的数据$/);
     expect(await page.evaluate(() => localStorage.getItem('yrn_last_snapshot'))).toBe(text);
-    expect((await standInLog()).filter((r) => r.path === QUOTE)).toEqual([]);
+    expect((await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r))).toEqual([]);
     await ctx.close();
   });
 });
 
 describe('every tap answers', () => {
   it('↻ at rest sends a pull at once, while the last background refresh still waits', async () => {
-    await fault(QUOTE, { drop: true });
+    // the refresh's batches go unanswered (the index request answers: the stand-ins share one
+    // host, and a browser keeps only six connections to a host)
+    await fault(QUOTE, { drop: true, match: '__YRN_REAL_CB_' });
     const ctx = await phone(browser());
     const page = await open(ctx);
     await expect.poll(() => pulls()).toBe(1);
-    await expect.poll(async () => (await standInLog()).filter((r) => r.path === QUOTE).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length)
+      .toBeGreaterThan(0);
     const refresh = page.getByRole('button', { name: '刷新' });
     await expect.poll(() => refresh.innerText()).toBe('↻');
     await refresh.tap();

@@ -353,10 +353,10 @@ describe('hidden amounts', () => {
     expect(await page.$eval('#sdQty', (el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'))).toBe('disc');
     await page.fill('#sdQty', '50');
     await page.tap('#sdSell');
-    expect(await textOf(page, '#sdMsg')).toBe('卖出数量须为 100 股整数倍且不超过可卖 **** 股');
+    await expect.poll(() => textOf(page, '#sdMsg')).toBe('卖出数量须为 100 股整数倍且不超过可卖 **** 股');
     await page.fill('#sdQty', '100');
     await page.tap('#sdBuy');
-    expect(await textOf(page, '#sdMsg')).toBe('已模拟买入 **** 股 @ 12.34（纯模拟，不下真实单）');
+    await expect.poll(() => textOf(page, '#sdMsg')).toBe('已模拟买入 **** 股 @ 12.34（纯模拟，不下真实单）');
     await button(dialog(page, '山西汾酒'), '关闭').tap();
 
     // kept on the phone, and switched off again
