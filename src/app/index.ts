@@ -1,5 +1,6 @@
 import { getStr } from '../platform/store';
-import { firstLoad, refreshAction, registerEvents } from './cycle/load';
+import { loadAlertUi } from './cycle/alert-ui';
+import { afterFrame, firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { registerPull } from './cycle/pull';
 import { repaintAll } from './cycle/render';
@@ -47,6 +48,8 @@ function start(): void {
   if (main) registerPull(main, refreshAction);
   registerWorker();
   registerEvents();
+  // the alerts section and form are not on screen at start: their chunk comes after the first paint
+  void afterFrame().then(loadAlertUi);
   if (startImported()) {
     startMarketClock(Promise.resolve());
     return;

@@ -1,6 +1,7 @@
 import { listen } from '../../platform/events';
 import type { YRNDataApi } from '../../types';
 import { $ } from '../ui/dom';
+import { checkAlerts } from './alert-check';
 import { renderAll, setBadge } from './render';
 import { cur } from './state';
 
@@ -40,7 +41,7 @@ export async function load(useCacheFirst: boolean): Promise<void> {
 
 // After the frame that shows what was just painted. A page opened in the background gets
 // no frames until it is shown: a timer stands in for the frame there.
-function afterFrame(): Promise<void> {
+export function afterFrame(): Promise<void> {
   return new Promise((ok) => {
     const t = setTimeout(ok, 200);
     requestAnimationFrame(() => {
@@ -99,7 +100,10 @@ export function registerEvents(): void {
     if (cur.imported) return;
     // the event's own copy is the newest; a plain event falls back on the cache
     const x = merged ?? api()?.cached();
-    if (x) renderAll(x);
+    if (!x) return;
+    // live quotes have just arrived: the alerts are checked on them before the repaint
+    if (merged) void checkAlerts(merged);
+    renderAll(x);
   });
   listen('yrn-auth-changed', () => {
     load(true).catch(() => undefined);

@@ -1,4 +1,5 @@
 import type { Snapshot } from '../../types';
+import { renderAlertBanner } from '../pages/alert-banner';
 import { renderAlert } from '../pages/alerts';
 import { fetchMonthEvents, renderCalendar } from '../pages/calendar';
 import { renderHold } from '../pages/holdings';
@@ -10,6 +11,7 @@ import { renderSim, renderSimHold, settleTrades } from '../pages/sim';
 import { renderTrend } from '../pages/trend';
 import { findStock } from '../stores/pool-stores';
 import { $ } from '../ui/dom';
+import { paintAlertForm, paintMyAlerts } from './alert-ui';
 import { cur } from './state';
 
 // The spine of the app: which snapshot is shown, the render cycle and the refresh.
@@ -46,6 +48,7 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
   ['sim', renderCalendar],
   // the calendar's month events are asked for when the calendar is painted
   ['sim', fetchMonthEvents],
+  ['alert', paintMyAlerts],
   ['alert', renderAlert],
   ['pool', renderPool],
   ['sim', () => renderPhoneSim()],
@@ -55,6 +58,8 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
       if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
     },
   ],
+  ['', paintAlertForm],
+  ['', renderAlertBanner],
 ];
 
 export const RENDER_FAILED = '部分数据无法显示';

@@ -13,6 +13,7 @@ import { clearMine, unhideOne } from '../pages/pool';
 import { doQuery } from '../pages/query';
 import { addToPool, closeStock, delFromPool, openStock, psimTrade, quickBuy } from '../pages/sheet';
 import { tradeFold, tradePage } from '../pages/sim';
+import { alertTap } from './alert-ui';
 import { refreshAction } from './load';
 import { repaint } from './repaint';
 import { segChange, switchPage } from './screen';
@@ -43,6 +44,7 @@ export const ROUTES: Route[] = [
   { hit: on('#sdSell'), act: () => psimTrade('卖出') },
   { hit: on('#sdPoolAdd'), act: () => addToPool() },
   { hit: on('#sdPoolDel'), act: () => delFromPool() },
+  { hit: on('#sdAlertAdd, #alertBannerX, [data-al]'), act: (t) => alertTap(t) },
   { hit: on('#tradeHd'), act: () => tradeFold() },
   {
     hit: (el) => {

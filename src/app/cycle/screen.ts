@@ -1,5 +1,7 @@
 import { movePoolWindow } from '../pages/pool';
 import { $ } from '../ui/dom';
+import { alertsSeen } from './alert-check';
+import { loadAlertUi } from './alert-ui';
 import { paintPage } from './render';
 import { repaint } from './repaint';
 import { cur } from './state';
@@ -25,6 +27,10 @@ export function switchPage(key: string): void {
   // in the same task as the page appears, so that it never shows an older snapshot
   paintPage(key);
   if (key === 'pool') movePoolWindow();
+  if (key === 'alert') {
+    void loadAlertUi();
+    alertsSeen();
+  }
 }
 
 /** A tap on a segment button of holdSeg or poolSeg. */

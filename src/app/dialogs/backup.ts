@@ -2,6 +2,8 @@ import { bjStamp } from '../../platform/clock';
 import { isRecord, readStr, removeKey, writeStr } from '../../platform/store';
 import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
 import { cur } from '../cycle/state';
+import { type AlertStore, alertsFrom } from '../stores/alert-rules';
+import { ALERTS_KEY, alertsGet, loadAlerts } from '../stores/alerts';
 import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';
 import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
 import { orderCount } from '../stores/ledger-rules';
@@ -36,6 +38,8 @@ export interface PhoneData {
   hidden: CodeMap<HiddenMark>;
   lookups: CodeMap<StockItem>;
   view: ViewSettings;
+  /** The alerts; absent in a backup made before the phone kept alerts, which leaves them as they are. */
+  alerts?: AlertStore;
 }
 
 export interface Backup extends PhoneData {
@@ -67,13 +71,24 @@ export function phoneData(view: ViewSettings): PhoneData {
     hidden: new Map(poolHideGet()),
     lookups: new Map(cur.lookup),
     view,
+    alerts: alertsGet(),
   };
 }
 
 /** The backup file's text; the maps keep the order in which their entries were added. */
 export function backupText(d: PhoneData, now: Date): string {
-  const { ledger, pool, hidden, lookups, view } = d;
-  const file = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: bjStamp(now), ledger, pool, hidden, lookups, view };
+  const { ledger, pool, hidden, lookups, view, alerts } = d;
+  const file = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    exportedAt: bjStamp(now),
+    ledger,
+    pool,
+    hidden,
+    lookups,
+    view,
+    alerts,
+  };
   return toJsonText(file) ?? '{}';
 }
 
@@ -84,8 +99,16 @@ export function backupName(now: Date): string {
 }
 
 /** The counts a backup's preview shows. */
-export function countsOf(d: PhoneData): { orders: number; holds: number; pool: number; hidden: number; lookups: number } {
+export function countsOf(d: PhoneData): {
+  orders: number;
+  holds: number;
+  pool: number;
+  hidden: number;
+  lookups: number;
+  alerts: number | null;
+} {
   return {
+    alerts: d.alerts ? d.alerts.rules.length : null,
     orders: orderCount(d.ledger),
     holds: d.ledger.holds.length,
     pool: d.pool.size,
@@ -284,6 +307,11 @@ export function readBackup(fileText: string): BackupRead {
       lookups: mapOf(raw.get('lookups'), 'lookups', lookupEntry),
       view: view(v.view),
     };
+    if (Object.hasOwn(v, 'alerts')) {
+      const a = alertsFrom(v.alerts);
+      if (!a.ok) fail(a.fault.path, a.fault.want);
+      backup.alerts = a.store;
+    }
     return { ok: true, backup };
   } catch (e) {
     if (isFault(e)) return { ok: false, msg: faultMsg(e.path, e.want) };
@@ -303,6 +331,7 @@ export function storeTexts(d: PhoneData): Array<[string, string]> {
     [FOLD_KEY, d.view.tradeFold ? '1' : '0'],
     [THEME_KEY, d.view.theme],
     [HIDE_AMOUNTS_KEY, d.view.hideAmounts ? '1' : '0'],
+    ...(d.alerts ? [[ALERTS_KEY, toJsonText(d.alerts) ?? ''] as [string, string]] : []),
   ];
 }
 
@@ -348,5 +377,6 @@ export function writeAll(entries: ReadonlyArray<readonly [string, string]>): Wri
 export function reloadStores(): void {
   loadLedger();
   loadStores();
+  loadAlerts();
   cur.lookup = readLookup();
 }

@@ -2,6 +2,7 @@ import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
 import { repaint } from '../cycle/repaint';
 import { tradeFold } from '../pages/sim';
+import { alertsReadable } from '../stores/alerts';
 import { psimReadable } from '../stores/ledger';
 import { poolLocked } from '../stores/pool-stores';
 import { $, setText, show } from '../ui/dom';
@@ -141,7 +142,8 @@ export function usageText(): string {
 
 function countsText(d: PhoneData): string {
   const c = countsOf(d);
-  return `成交 ${c.orders} 笔 · 持仓 ${c.holds} 只 · 自选 ${c.pool} 只 · 隐藏 ${c.hidden} 只 · 查询 ${c.lookups} 只`;
+  const alerts = c.alerts === null ? '' : ` · 提醒 ${c.alerts} 条`;
+  return `成交 ${c.orders} 笔 · 持仓 ${c.holds} 只 · 自选 ${c.pool} 只 · 隐藏 ${c.hidden} 只 · 查询 ${c.lookups} 只${alerts}`;
 }
 
 function clearPending(): void {
@@ -169,7 +171,7 @@ export function closeSettings(): void {
 
 // Phone data that could not be read is not exported as empty data.
 function unreadable(): boolean {
-  return !psimReadable() || poolLocked() !== null;
+  return !psimReadable() || poolLocked() !== null || !alertsReadable();
 }
 
 function download(text: string, name: string): void {

@@ -1,5 +1,6 @@
 import { isRecord } from '../../platform/store';
 import type { StockItem, SuggestResult } from '../../types';
+import { checkQuote } from '../cycle/alert-check';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { listEntries } from '../stores/codemap';
@@ -72,6 +73,8 @@ export function queryDone(rec: StockItem | null, msg?: string): void {
     sqTip(msg || '查询失败，请稍后重试', 'err');
     return;
   }
+  // a fresh quote: the alerts on the stock are checked on it
+  void checkQuote(rec);
   const saved = addLookup(rec);
   const found = `${textOf(rec.code)} ${textOf(rec.name)} · ${price(rec.price, isFund(rec.code))} ${signed(rec.pct, '%')}（东财实时）`;
   if (saved) sqTip(found);
