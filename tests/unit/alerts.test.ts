@@ -4,8 +4,8 @@ import { cur } from '../../src/app/cycle/state';
 import { backupText, faultMsg, phoneData, readBackup, reloadStores, storeTexts, writeAll } from '../../src/app/dialogs/backup';
 import {
   type AlertStore,
-  allRules,
   alertValue,
+  allRules,
   type Cond,
   checkRules,
   freshAlerts,
@@ -149,7 +149,14 @@ describe('once per trading day', () => {
       s = withFirings({ ...s, fired: {} }, checkRules(rules, quotes(35 + d / 100), TUE, {}), rules, false);
     }
     expect(s.log.length).toBe(LOG_KEPT);
-    expect(s.log[0]).toEqual({ time: '2026-12-15 10:31', code: '600036', name: '招商银行', rule: '价格 ≥ 1.00', price: 35.05, ruleId: 'u1' });
+    expect(s.log[0]).toEqual({
+      time: '2026-12-15 10:31',
+      code: '600036',
+      name: '招商银行',
+      rule: '价格 ≥ 1.00',
+      price: 35.05,
+      ruleId: 'u1',
+    });
     expect(s.unseen).toBe(LOG_KEPT + 5);
   });
 });
@@ -319,6 +326,9 @@ describe('alerts in the backup', () => {
     expect(alertsGet().rules.length).toBe(1);
 
     const bad = { ...file, alerts: { ...freshAlerts(), rules: [{ ...user('ge', 1), cond: 'gt' }] } };
-    expect(readBackup(JSON.stringify(bad))).toEqual({ ok: false, msg: faultMsg('alerts.rules[0].cond', ' ge、le、pctGe 或 pctLe') });
+    expect(readBackup(JSON.stringify(bad))).toEqual({
+      ok: false,
+      msg: faultMsg('alerts.rules[0].cond', ' ge、le、pctGe 或 pctLe'),
+    });
   });
 });
