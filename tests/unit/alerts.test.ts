@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openAlertForm, saveAlert } from '../../src/app/actions/alert-edit';
 import { bannerFirings, checkAlerts, checkQuote, dismissBanner, firingText } from '../../src/app/cycle/alert-check';
 import { cur } from '../../src/app/cycle/state';
 import { backupText, faultMsg, phoneData, readBackup, reloadStores, storeTexts, writeAll } from '../../src/app/dialogs/backup';
+import { renderAlertForm } from '../../src/app/pages/alerts-mine';
 import {
   type AlertStore,
   alertValue,
@@ -19,6 +21,7 @@ import {
 } from '../../src/app/stores/alert-rules';
 import { ALERTS_FULL, ALERTS_KEY, ALERTS_UNREADABLE, alertsChange, alertsGet, loadAlerts } from '../../src/app/stores/alerts';
 import type { Snapshot } from '../../src/types';
+import { loadSkeleton, text } from './skeleton';
 
 /** Unix ms of a Beijing wall time "YYYY-MM-DDTHH:MM". */
 const bj = (t: string): number => Date.parse(`${t}:00+08:00`);
@@ -330,5 +333,54 @@ describe('alerts in the backup', () => {
       ok: false,
       msg: faultMsg('alerts.rules[0].cond', ' ge、le、pctGe 或 pctLe'),
     });
+  });
+});
+
+describe('the sheet form', () => {
+  const HELD =
+    '{"init":1000000,"cash":900000,"holds":[{"code":"600036","name":"招商银行","qty":100,"cost":35,"buyDate":"2026-12-14"}],"orders":[]}';
+
+  beforeEach(() => {
+    loadSkeleton();
+    localStorage.clear();
+    reloadStores();
+    cur.data = snap('34.80~35.20');
+    cur.detailCode = '600036';
+  });
+
+  // Opens the form, fills it in and saves; gives the message under the button.
+  async function save(cond: Cond, value: string): Promise<string> {
+    openAlertForm();
+    renderAlertForm();
+    (document.getElementById('alCond') as HTMLSelectElement).value = cond;
+    (document.getElementById('alValue') as HTMLInputElement).value = value;
+    saveAlert();
+    // a change queued behind the save's ends after it
+    await alertsChange((s) => s);
+    await Promise.resolve();
+    renderAlertForm();
+    return text('alMsg');
+  }
+
+  it('opens with the current price and refuses a bad value by its field', async () => {
+    openAlertForm();
+    renderAlertForm();
+    expect((document.getElementById('alValue') as HTMLInputElement).value).toBe('35.05');
+    expect(await save('pctGe', '2.5%')).toBe('涨跌幅须为正数，最多 3 位小数');
+    expect(alertsGet().rules).toEqual([]);
+  });
+
+  it('on a stock the phone ledger holds, a price rule is its stop or its target, one of each', async () => {
+    localStorage.setItem('yrn_phone_sim_v1', HELD);
+    reloadStores();
+    expect(await save('le', '33')).toBe('已设为持仓止损提醒');
+    expect(await save('le', '32.5')).toBe('已设为持仓止损提醒');
+    expect(await save('ge', '40')).toBe('已设为持仓目标提醒');
+    expect(await save('pctLe', '5')).toBe('已添加提醒，可在「提醒」页查看');
+    expect(alertsGet().rules.map((r) => `${r.id} ${r.role ?? '-'} ${r.value}`)).toEqual([
+      'u2 stop 32.5',
+      'u3 target 40',
+      'u4 - 5',
+    ]);
   });
 });

@@ -9,16 +9,25 @@ import { repaint } from './repaint';
 type AlertUi = typeof import('../pages/alerts-mine');
 
 let ui: AlertUi | null = null;
-let loading: Promise<AlertUi> | null = null;
+let loading: Promise<AlertUi | null> | null = null;
 
-/** Loads the alert section's chunk once; the screen is repainted when it arrives. */
-export function loadAlertUi(): Promise<AlertUi> {
-  loading ??= import('../pages/alerts-mine').then((m) => {
-    ui = m;
-    m.readNativePermission();
-    repaint();
-    return m;
-  });
+/**
+ * Loads the alert section's chunk once; the screen is repainted when it arrives. Gives null
+ * when it could not be loaded (offline before the worker kept it): the next use tries again.
+ */
+export function loadAlertUi(): Promise<AlertUi | null> {
+  loading ??= import('../pages/alerts-mine').then(
+    (m) => {
+      ui = m;
+      m.readNativePermission();
+      repaint();
+      return m;
+    },
+    () => {
+      loading = null;
+      return null;
+    },
+  );
   return loading;
 }
 
@@ -38,7 +47,5 @@ export function alertTap(t: HTMLElement): void {
     dismissBanner();
     return;
   }
-  loadAlertUi()
-    .then((m) => m.alertAct(t))
-    .catch(() => undefined);
+  void loadAlertUi().then((m) => m?.alertAct(t));
 }
