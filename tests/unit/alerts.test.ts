@@ -19,7 +19,16 @@ import {
   withFirings,
   withPlanOf,
 } from '../../src/app/stores/alert-rules';
-import { ALERTS_FULL, ALERTS_KEY, ALERTS_UNREADABLE, alertsChange, alertsGet, loadAlerts } from '../../src/app/stores/alerts';
+import {
+  ALERTS_FULL,
+  ALERTS_KEY,
+  ALERTS_SET_ASIDE,
+  ALERTS_UNREADABLE,
+  alertsChange,
+  alertsGet,
+  alertsNotice,
+  loadAlerts,
+} from '../../src/app/stores/alerts';
 import type { Snapshot } from '../../src/types';
 import { loadSkeleton, text } from './skeleton';
 
@@ -284,6 +293,16 @@ describe('the alert store', () => {
     expect(parseAlerts('{')).toBeNull();
     expect(parseAlerts(JSON.stringify({ ...freshAlerts(), rules: [{ ...user('ge', 1), value: -1 }] }))).toBeNull();
     expect(parseAlerts(JSON.stringify(freshAlerts()))).toEqual(freshAlerts());
+  });
+
+  it('keeps a damaged stored text aside, says so until the next change is stored, and starts afresh', async () => {
+    localStorage.setItem(ALERTS_KEY, '{"rules":');
+    loadAlerts();
+    expect(localStorage.getItem(`${ALERTS_KEY}_bad`)).toBe('{"rules":');
+    expect(alertsNotice()).toBe(ALERTS_SET_ASIDE);
+    expect(await alertsChange((s) => ({ ...s, sound: true }))).toEqual({ ok: true, changed: true });
+    expect(alertsNotice()).toBeNull();
+    expect(parseAlerts(localStorage.getItem(ALERTS_KEY) ?? '')?.sound).toBe(true);
   });
 });
 

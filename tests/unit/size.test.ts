@@ -10,10 +10,10 @@ import { build } from '../../tools/build-wired.mjs';
 // gzipped on its own as a server sends it, without the built-in snapshot's data file. The
 // build is the release build, into a folder of its own.
 
-// The budget the build holds with every module in (about 52 KB today), with a little room,
-// so that it cannot grow unnoticed; the goal is 35 KB, which needs cuts in every module
-// (lazily loaded dialogs do not count as cuts: they are still shipped).
-const BUDGET = 54 * 1024;
+// The budget the build holds with every module in (about 60 KB today, the price alerts
+// included), with a little room, so that it cannot grow unnoticed; the goal is 35 KB, which
+// needs cuts in every module (lazily loaded dialogs do not count as cuts: they are still shipped).
+const BUDGET = 62 * 1024;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const outDir = `dist-size-${process.pid}`;
 

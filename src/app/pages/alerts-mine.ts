@@ -6,7 +6,7 @@ import type { Snapshot } from '../../types';
 import { alertForm, pageState } from '../actions/alert-edit';
 import { cur } from '../cycle/state';
 import { allRules, COND_LABEL, CONDS, type Firing, firedToday, planRules, type Rule, ruleText } from '../stores/alert-rules';
-import { alertsGet, alertsReadable } from '../stores/alerts';
+import { alertsGet, alertsNotice, alertsReadable } from '../stores/alerts';
 import { poolHidden } from '../stores/pool-stores';
 import { $, paint } from '../ui/dom';
 import { isFund, price } from '../ui/formats';
@@ -83,7 +83,8 @@ export function renderMyAlerts(x: Snapshot): void {
     html`<label class="set-row"><span class="set-lb">计划提醒<span class="small">买点与止损跟随桌面快照</span></span><input type="checkbox" role="switch" class="switch" data-al="planAll" .checked=${live(!s.planAllOff)}></label>
       <label class="set-row"><span class="set-lb">提示音<span class="small">触发时短响一声</span></span><input type="checkbox" role="switch" class="switch" data-al="sound" .checked=${live(s.sound)}></label>
       ${notifyLine()}
-      ${pageState.msg ? html`<div class="tip err">${pageState.msg}</div>` : nothing}`,
+      ${pageState.msg ? html`<div class="tip err">${pageState.msg}</div>` : nothing}
+      ${alertsNotice() ? html`<div class="tip">${alertsNotice()}</div>` : nothing}`,
   );
   const log = [...s.log].reverse();
   paint($('alertLog'), log.length ? log.map(logRow) : html`<div class="empty">暂无触发记录</div>`);

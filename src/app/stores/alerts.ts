@@ -15,6 +15,7 @@ export const ALERTS_UNREADABLE = '提醒读取失败（本机存储不可用）�
 export const ALERTS_UNKEPT = '提醒数据无法识别，且无法另存备份，提醒未改动';
 export const ALERTS_FULL = '提醒保存失败（本机存储已满）；清空自选、清除导入的桌面快照或删除不用的提醒可腾出空间';
 export const ALERTS_FAILED = '提醒保存失败（本机存储不可用）';
+export const ALERTS_SET_ASIDE = '原提醒数据无法识别，已另存备份，提醒从头开始';
 
 let held: Held<AlertStore> | null = null;
 // the stored text the held value was read from or written as
@@ -68,6 +69,11 @@ export function alertsLocked(): string | null {
 /** Whether the stored alerts were read, so that they can be shown and backed up. */
 export function alertsReadable(): boolean {
   return store().lock === null;
+}
+
+/** The notice that a damaged stored record was kept aside, until a change has been stored since. */
+export function alertsNotice(): string | null {
+  return store().setAside === null ? null : ALERTS_SET_ASIDE;
 }
 
 /** A change's outcome: stored, not needed, or refused with the message to show. */
