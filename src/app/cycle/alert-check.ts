@@ -108,7 +108,8 @@ function check(x: Snapshot | undefined, quotesFor: (codes: Set<string>) => Map<s
   let out: Firing[] = [];
   let sound = false;
   const change = (s: AlertStore): AlertStore => {
-    const kept = withPlanOf(s, plan);
+    // without a snapshot shown there is no plan to follow yet: its pauses and marks stay
+    const kept = x ? withPlanOf(s, plan) : s;
     const rules = allRules(kept, plan);
     const codes = new Set(rules.map((r) => r.code));
     out = checkRules(rules, quotesFor(codes), now, kept.fired);
