@@ -2,11 +2,11 @@ import { nowMs } from '../../platform/clock';
 import { setNativeAllowed } from '../cycle/alert-check';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
-import { type AlertStore, alertValue, CONDS, type Cond, type UserRule } from '../stores/alert-rules';
+import { type AlertStore, alertValue, CONDS, type Cond, planRules, type UserRule } from '../stores/alert-rules';
 import { alertsChange } from '../stores/alerts';
 import { psimGet } from '../stores/ledger';
 import { holdOf } from '../stores/ledger-rules';
-import { findStock } from '../stores/pool-stores';
+import { findStock, poolHidden } from '../stores/pool-stores';
 import { $ } from '../ui/dom';
 import { isFund, numOrNull, stampNow, textOf } from '../ui/formats';
 import { localNotifications } from '../ui/local-notifications';
@@ -105,6 +105,13 @@ function change(fn: (s: AlertStore) => AlertStore): void {
 export function toggleRule(id: string): void {
   change((s) => {
     if (id.startsWith('plan:')) {
+      // one plan rule switched on while all are paused: the others stay paused
+      if (s.planAllOff) {
+        const others = planRules(cur.data, poolHidden)
+          .map((p) => p.id)
+          .filter((p) => p !== id);
+        return { ...s, planAllOff: false, planOff: others };
+      }
       const off = s.planOff.includes(id);
       return { ...s, planOff: off ? s.planOff.filter((x) => x !== id) : [...s.planOff, id] };
     }
