@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openAlertForm, saveAlert } from '../../src/app/actions/alert-edit';
+import { openAlertForm, saveAlert, togglePlanAll, toggleRule } from '../../src/app/actions/alert-edit';
 import { bannerFirings, checkAlerts, checkQuote, dismissBanner, firingText } from '../../src/app/cycle/alert-check';
 import { cur } from '../../src/app/cycle/state';
 import { backupText, faultMsg, phoneData, readBackup, reloadStores, storeTexts, writeAll } from '../../src/app/dialogs/backup';
@@ -387,6 +387,19 @@ describe('the sheet form', () => {
     expect((document.getElementById('alValue') as HTMLInputElement).value).toBe('35.05');
     expect(await save('pctGe', '2.5%')).toBe('涨跌幅须为正数，最多 3 位小数');
     expect(alertsGet().rules).toEqual([]);
+  });
+
+  it('a plan rule switched on while all are paused runs alone; the others stay paused', async () => {
+    togglePlanAll();
+    await alertsChange((s) => s);
+    expect(alertsGet().planAllOff).toBe(true);
+    toggleRule('plan:600036:zone');
+    await alertsChange((s) => s);
+    expect(alertsGet()).toMatchObject({ planAllOff: false, planOff: ['plan:600036:stop'] });
+    expect(allRules(alertsGet(), planRules(cur.data)).map((r) => `${r.id} ${r.on}`)).toEqual([
+      'plan:600036:zone true',
+      'plan:600036:stop false',
+    ]);
   });
 
   it('on a stock the phone ledger holds, a price rule is its stop or its target, one of each', async () => {
