@@ -86,6 +86,15 @@ describe('a condition fires at its edge and not one tick away', () => {
   });
 
   it.each([
+    [35, true],
+    [34.2, true],
+    [35.01, false],
+  ])('a buy point of one price, 35, at %s: %s', (price, fired) => {
+    const out = fires(freshAlerts(), planRules(snap('35 附近')), quotes(price), TUE).filter((f) => f.ruleId.endsWith(':zone'));
+    expect(out.map((f) => f.rule)).toEqual(fired ? ['进入买点 35.00'] : []);
+  });
+
+  it.each([
     [33.5, true],
     [33.51, false],
   ])('the stop 33.50 at %s: %s', (price, fired) => {

@@ -308,7 +308,12 @@ const milli = (n: number): number => Math.round(n * 1000);
 
 function meets(r: Rule, p: number, pct: unknown): boolean {
   const pm = milli(p);
-  if (r.kind !== 'user') return r.kind === 'zone' ? pm >= milli(r.lo) && pm <= milli(r.hi) : pm <= milli(r.lo);
+  // A buy point of one price is a dip buy's mark: the price has come down to it. The stop
+  // likewise fires at or below its price.
+  if (r.kind !== 'user') {
+    if (r.kind === 'stop' || r.lo === r.hi) return pm <= milli(r.lo);
+    return pm >= milli(r.lo) && pm <= milli(r.hi);
+  }
   if (r.cond === 'ge') return pm >= milli(r.value);
   if (r.cond === 'le') return pm <= milli(r.value);
   if (typeof pct !== 'number' || !Number.isFinite(pct)) return false;
