@@ -255,3 +255,63 @@ describe('system notifications', () => {
     await ctx.close();
   });
 });
+
+describe('where the platform allows it, a system notification', () => {
+  it('goes through the offline worker once the browser has granted it', async () => {
+    const ctx = await seeded({ yrn_phone_alerts_v1: JSON.stringify(alertStore) });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __shown: string[][]; __asked: number };
+      w.__shown = [];
+      w.__asked = 0;
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' });
+      Notification.requestPermission = () => {
+        w.__asked += 1;
+        return Promise.resolve('granted');
+      };
+      const reg = { showNotification: (title: string, o: NotificationOptions) => w.__shown.push([title, o.body ?? '']) };
+      navigator.serviceWorker.getRegistration = () => Promise.resolve(reg as unknown as ServiceWorkerRegistration);
+    });
+    const page = await openAt(ctx, '2026-12-15T10:00:00');
+    await merged(page, 1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shown: string[][] }).__shown))
+      .toEqual([['2 条价格提醒', `${USER_LINE}\n${PLAN_LINE}`]]);
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+    await ctx.close();
+  });
+
+  it("inside the Android host goes to the host's local notifications once they are allowed", async () => {
+    const ctx = await seeded({ yrn_phone_alerts_v1: JSON.stringify(alertStore) });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __scheduled: string[]; Capacitor: unknown };
+      w.__scheduled = [];
+      w.Capacitor = {
+        Plugins: {
+          LocalNotifications: {
+            checkPermissions: () => Promise.resolve({ display: 'prompt' }),
+            requestPermissions: () => Promise.resolve({ display: 'granted' }),
+            schedule: (o: { notifications: Array<{ body: string }> }) => {
+              w.__scheduled.push(...o.notifications.map((n) => n.body));
+              return Promise.resolve();
+            },
+          },
+        },
+      };
+    });
+    const scheduled = (page: Page) => page.evaluate(() => (window as unknown as { __scheduled: string[] }).__scheduled);
+    const page = await openAt(ctx, '2026-12-15T10:00:00');
+    await merged(page, 1);
+    await expect.poll(() => bannerLines(page)).toEqual([USER_LINE, PLAN_LINE]);
+    // not allowed yet: the banner alone tells
+    expect(await scheduled(page)).toEqual([]);
+    await alertsTab(page);
+    await page.getByRole('button', { name: '开启系统通知' }).tap();
+    await expect.poll(() => textOf(page, '#alertTools')).toContain('系统通知已开启');
+    await ruleRow(page, 'u1').getByRole('button', { name: '重新提醒' }).tap();
+    await expect.poll(() => textOf(page, '#alertRules [data-rule="u1"]')).toContain('待触发');
+    await page.clock.runFor(30_000);
+    await merged(page, 2);
+    await expect.poll(() => scheduled(page)).toEqual([USER_LINE]);
+    await ctx.close();
+  });
+});
