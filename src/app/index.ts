@@ -1,5 +1,5 @@
 import { getStr } from '../platform/store';
-import { loadAlertUi } from './cycle/alert-ui';
+import { loadAlertUiLater } from './cycle/alert-ui';
 import { afterFrame, firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { registerPull } from './cycle/pull';
@@ -49,7 +49,7 @@ function start(): void {
   registerWorker();
   registerEvents();
   // the alerts section and form are not on screen at start: their chunk comes after the first paint
-  void afterFrame().then(loadAlertUi);
+  loadAlertUiLater(afterFrame());
   if (startImported()) {
     startMarketClock(Promise.resolve());
     return;

@@ -1,4 +1,4 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -312,6 +312,31 @@ describe('where the platform allows it, a system notification', () => {
     await page.clock.runFor(30_000);
     await merged(page, 2);
     await expect.poll(() => scheduled(page)).toEqual([USER_LINE]);
+    await ctx.close();
+  });
+});
+
+describe('the alerts section and form', () => {
+  it('ship as a chunk of their own, off the start page, in the offline install list, loaded after the first paint', async () => {
+    const dir = `${root}/${outDir}`;
+    const chunk = (await readdir(`${dir}/js`)).find((f) => f.startsWith('alerts-mine-'));
+    expect(chunk).toBeDefined();
+    expect(await readFile(`${dir}/index.html`, 'utf8')).not.toContain(`${chunk}`);
+    expect(await readFile(`${dir}/sw.js`, 'utf8')).toContain(`\`js/${chunk}\``);
+
+    const ctx = await phone(browser());
+    const page = await ctx.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(url);
+    await expect.poll(() => asked.some((u) => u.endsWith(`js/${chunk}`))).toBe(true);
+    const painted = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? -1);
+    const loadedAt = await page.evaluate(
+      (c) => performance.getEntriesByType('resource').find((e) => e.name.endsWith(c))?.startTime ?? -1,
+      `js/${chunk}`,
+    );
+    expect(painted).toBeGreaterThan(0);
+    expect(loadedAt).toBeGreaterThan(painted);
     await ctx.close();
   });
 });

@@ -31,6 +31,14 @@ export function loadAlertUi(): Promise<AlertUi | null> {
   return loading;
 }
 
+/** Loads the chunk in idle time once the first frame is on screen. */
+export function loadAlertUiLater(firstFrame: Promise<void>): void {
+  const go = () => void loadAlertUi();
+  firstFrame.then(() =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(go, { timeout: 2000 }) : setTimeout(go, 50),
+  );
+}
+
 /** Paints "我的提醒" once its chunk is in. */
 export function paintMyAlerts(x: Snapshot): void {
   ui?.renderMyAlerts(x);
