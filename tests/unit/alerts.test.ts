@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openAlertForm, saveAlert, togglePlanAll, toggleRule } from '../../src/app/actions/alert-edit';
+import { clearLog, openAlertForm, saveAlert, togglePlanAll, toggleRule } from '../../src/app/actions/alert-edit';
 import { bannerFirings, checkAlerts, checkQuote, dismissBanner, firingText } from '../../src/app/cycle/alert-check';
 import { cur } from '../../src/app/cycle/state';
 import { backupText, faultMsg, phoneData, readBackup, reloadStores, storeTexts, writeAll } from '../../src/app/dialogs/backup';
@@ -263,12 +263,15 @@ describe('the alert store', () => {
     expect(alertsGet().fired['plan:600036:zone']).toEqual({ day: '2026-12-15', hm: '10:31', sig: '34.8~35.2' });
   });
 
-  it('a quote of the stock query fires the user rule on its stock', async () => {
+  it('a quote of the stock query fires the user rule on its stock; clearing the log keeps the rule', async () => {
     vi.useFakeTimers({ now: TUE, toFake: ['Date'] });
     cur.data = undefined;
     await alertsChange((s) => ({ ...s, rules: [user('pctGe', 2)] }));
     await checkQuote({ code: '600036', name: '招商银行', price: 36, pct: 2 });
     expect(alertsGet().log.map((f) => f.rule)).toEqual(['涨幅 ≥ +2%']);
+    clearLog();
+    await alertsChange((s) => s);
+    expect(alertsGet()).toMatchObject({ log: [], unseen: 0, rules: [user('pctGe', 2)] });
   });
 
   it('refuses changes when the store cannot be read, and says what frees space when storage is full', async () => {

@@ -83,6 +83,7 @@ export function renderMyAlerts(x: Snapshot): void {
     html`<label class="set-row"><span class="set-lb">计划提醒<span class="small">买点与止损跟随桌面快照</span></span><input type="checkbox" role="switch" class="switch" data-al="planAll" .checked=${live(!s.planAllOff)}></label>
       <label class="set-row"><span class="set-lb">提示音<span class="small">触发时短响一声</span></span><input type="checkbox" role="switch" class="switch" data-al="sound" .checked=${live(s.sound)}></label>
       ${notifyLine()}
+      ${s.log.length ? html`<div class="set-btns"><button type="button" class="btn-small" data-al="clearLog">清空触发记录</button></div>` : nothing}
       ${pageState.msg ? html`<div class="tip err">${pageState.msg}</div>` : nothing}
       ${alertsNotice() ? html`<div class="tip">${alertsNotice()}</div>` : nothing}`,
   );
