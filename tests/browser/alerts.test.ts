@@ -167,6 +167,10 @@ describe('a rule set from the sheet', () => {
       'pctGe',
       'pctLe',
     ]);
+    // the sheet with its form open passes axe (axe runs on timers of its own; no session on a Saturday)
+    await page.clock.resume();
+    const r = await new AxeBuilder({ page }).include('#sdSheet').analyze();
+    expect(r.violations.map((v) => `${v.id} ${v.nodes[0]?.target.join(' ')}`)).toEqual([]);
     await value.fill('3.14159');
     await page.tap('#alSave');
     await expect.poll(() => textOf(page, '#alMsg')).toBe('价格须为正数，最多 3 位小数');

@@ -19,7 +19,7 @@ export const COND_LABEL: Record<Cond, string> = {
   ge: '价格 ≥',
   le: '价格 ≤',
   pctGe: '涨幅 ≥ +%',
-  pctLe: '跌幅 ≤ −%',
+  pctLe: '跌幅 ≤ -%',
 };
 
 /** A rule the user set by hand on a stock; `role` marks a phone holding's stop or target. */
