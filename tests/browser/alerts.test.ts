@@ -330,11 +330,17 @@ describe('the alerts section and form', () => {
 
     const ctx = await phone(browser());
     const page = await ctx.newPage();
+    // the time of the first frame's rendering
+    await page.addInitScript(() => {
+      requestAnimationFrame((t) => {
+        (window as unknown as { __frame: number }).__frame = t;
+      });
+    });
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await page.goto(url);
     await expect.poll(() => asked.some((u) => u.endsWith(`js/${chunk}`))).toBe(true);
-    const painted = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? -1);
+    const painted = await page.evaluate(() => (window as unknown as { __frame?: number }).__frame ?? -1);
     const loadedAt = await page.evaluate(
       (c) => performance.getEntriesByType('resource').find((e) => e.name.endsWith(c))?.startTime ?? -1,
       `js/${chunk}`,

@@ -31,12 +31,12 @@ export function loadAlertUi(): Promise<AlertUi | null> {
   return loading;
 }
 
-/** Loads the chunk in idle time once the first frame is on screen. */
+/**
+ * Loads the chunk once the first frame is on screen: not in idle time, which a busy phone
+ * may not have, so that the section is complete when its page is first shown.
+ */
 export function loadAlertUiLater(firstFrame: Promise<void>): void {
-  const go = () => void loadAlertUi();
-  firstFrame.then(() =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(go, { timeout: 2000 }) : setTimeout(go, 50),
-  );
+  firstFrame.then(() => void loadAlertUi());
 }
 
 /** Paints "我的提醒" once its chunk is in. */
