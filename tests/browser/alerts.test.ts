@@ -176,7 +176,7 @@ describe('a rule set from the sheet', () => {
     await expect.poll(() => textOf(page, '#alMsg')).toBe('价格须为正数，最多 3 位小数');
     await page.selectOption('#alCond', 'le');
     await value.fill('31.5');
-    await page.tap('#alSave');
+    await value.press('Enter');
     await expect.poll(() => textOf(page, '#alMsg')).toBe('已添加提醒，可在「提醒」页查看');
     expect(await page.locator('#alValue').count()).toBe(0);
     await page.tap('#sdX');

@@ -198,6 +198,16 @@ export function readNativePermission(): void {
     .catch(() => undefined);
 }
 
+/** Enter in the form's value field saves, as the button does; run once when the form's code has loaded. */
+export function startAlertInputs(): void {
+  document.addEventListener('keydown', (ev) => {
+    const t = ev.target;
+    if (!(t instanceof HTMLInputElement) || t.id !== 'alValue' || ev.key !== 'Enter' || ev.isComposing) return;
+    ev.preventDefault();
+    saveAlert();
+  });
+}
+
 // The action of each control, by its `data-al` (the add button by its id).
 const ACTS: Record<string, (id: string) => void> = {
   sdAlertAdd: () => {

@@ -19,6 +19,7 @@ export function loadAlertUi(): Promise<AlertUi | null> {
   loading ??= import('../pages/alerts-mine').then(
     (m) => {
       ui = m;
+      m.startAlertInputs();
       m.readNativePermission();
       repaint();
       return m;

@@ -16,7 +16,7 @@ import { localNotifications } from '../ui/local-notifications';
 // the sound and notification settings) and the sheet's small alert form. Loaded after the
 // first paint, as a chunk of its own.
 
-export { alertAct, readNativePermission } from '../actions/alert-edit';
+export { alertAct, readNativePermission, startAlertInputs } from '../actions/alert-edit';
 
 function stateOf(r: Rule, today: string): string {
   if (!r.on) return '已暂停';
