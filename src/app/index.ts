@@ -1,7 +1,8 @@
+import { loadAlertUiLater } from './actions/alerts';
 import { doQuery } from './actions/query';
 import { sheetTyped } from './actions/sheet';
 import { followOtherTabs, openStores } from './actions/stores';
-import { firstLoad, refreshAction, registerEvents } from './cycle/load';
+import { afterFrame, firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { registerPull } from './cycle/pull';
 import { startCycle } from './cycle/render';
@@ -44,6 +45,8 @@ function start(): void {
   if (main) registerPull(main, refreshAction);
   registerWorker();
   registerEvents();
+  // the alerts section and form are not on screen at start: their chunk comes after the first paint
+  loadAlertUiLater(afterFrame());
   if (startImported()) {
     startMarketClock(Promise.resolve());
     return;
