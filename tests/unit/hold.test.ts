@@ -7,10 +7,9 @@ import { loadSkeleton, text } from './skeleton';
 // The phone ledger's sold marks, keyed by code, as the ledger would give them for the
 // snapshot shown (a mark of another snapshot stamp already reads 0 there).
 const sold = new Map<string, number>();
-vi.mock('../../src/app/stores/ledger', () => ({
+vi.mock('../../src/app/stores/ledger', async (original) => ({
+  ...(await original<typeof import('../../src/app/stores/ledger')>()),
   snapSoldOf: (code: string) => sold.get(code) ?? 0,
-  psimTrade: () => undefined,
-  renderPhoneSim: () => undefined,
 }));
 
 const hold = { ...(await import('../../src/app/pages/holdings')), ...(await import('../../src/app/pages/sim')) };

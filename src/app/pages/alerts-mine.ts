@@ -10,6 +10,7 @@ import { poolHidden } from '../stores/pool-stores';
 import { $, paint } from '../ui/dom';
 import { isFund, price } from '../ui/formats';
 import { localNotifications } from '../ui/local-notifications';
+import { EMPTY_ALERT_LOG } from '../ui/texts';
 
 // "我的提醒" on the Alerts page (the rules with their state and switch, the log of firings,
 // the sound and notification settings) and the sheet's small alert form. Loaded after the
@@ -85,7 +86,7 @@ export function renderMyAlerts(x: Snapshot): void {
       ${alertsNotice() ? html`<div class="tip">${alertsNotice()}</div>` : nothing}`,
   );
   const log = [...s.log].reverse();
-  paint($('alertLog'), log.length ? log.map(logRow) : html`<div class="empty">暂无触发记录</div>`);
+  paint($('alertLog'), log.length ? log.map(logRow) : html`<div class="empty">${EMPTY_ALERT_LOG}</div>`);
 }
 
 /** Fills the sheet's alert form for the open stock; empty while it is closed. */
