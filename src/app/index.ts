@@ -1,9 +1,10 @@
 import './theme-boot';
+import { loadAlertUiLater } from './actions/alerts';
 import { refreshIdx, startIdx } from './actions/indices';
 import { doQuery } from './actions/query';
 import { closeStock, sheetTyped } from './actions/sheet';
 import { followOtherTabs, openStores } from './actions/stores';
-import { firstLoad, refreshAction, registerEvents } from './cycle/load';
+import { afterFrame, firstLoad, refreshAction, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { registerPull } from './cycle/pull';
 import { startCycle } from './cycle/render';
@@ -53,6 +54,8 @@ function start(): void {
   startIdx();
   // the indices are the market's, whatever snapshot is shown
   void refreshIdx();
+  // the alerts section and form are not on screen at start: their chunk comes after the first paint
+  loadAlertUiLater(afterFrame());
   if (startImported()) {
     startMarketClock(Promise.resolve());
     return;

@@ -32,6 +32,7 @@ export const STORAGE_KEYS = {
   phonePool: { key: 'yrn_phone_pool_v1', owner: 'app', holds: 'the local pool' },
   phonePoolHide: { key: 'yrn_phone_pool_hide_v1', owner: 'app', holds: 'the hidden set' },
   phoneLookup: { key: 'yrn_phone_lookup_v1', owner: 'app', holds: 'the lookup map' },
+  phoneAlerts: { key: 'yrn_phone_alerts_v1', owner: 'app', holds: 'the price alerts: rules, pauses, firings and their log' },
   tradeFold: { key: 'yrn_trade_fold', owner: 'app', holds: 'the recent-trades card folded ("1") or open ("0")' },
   theme: { key: 'yrn_theme', owner: 'app', holds: 'the chosen theme' },
   chartTab: { key: 'yrn_chart_tab', owner: 'app', holds: "the stock sheet chart's period tab" },
@@ -41,12 +42,13 @@ export const STORAGE_KEYS = {
 
 type Name = keyof typeof STORAGE_KEYS;
 
-/** The keys of the phone's own data: ledger, local pool, hidden set and lookup map. */
+/** The keys of the phone's own data: ledger, local pool, hidden set, lookup map and alerts. */
 export const PHONE_DATA_KEYS: readonly string[] = [
   STORAGE_KEYS.phoneSim.key,
   STORAGE_KEYS.phonePool.key,
   STORAGE_KEYS.phonePoolHide.key,
   STORAGE_KEYS.phoneLookup.key,
+  STORAGE_KEYS.phoneAlerts.key,
 ];
 
 /** The storage key of each store by name. */

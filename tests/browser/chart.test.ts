@@ -151,7 +151,7 @@ describe('the chart in the stock sheet', () => {
     await expect.poll(() => retry.isVisible()).toBe(true);
     await retry.tap();
     await expect.poll(() => label(page)).toMatch(/^分时走势：/);
-    await page.getByRole('button', { name: '关闭' }).tap();
+    await page.getByRole('button', { name: '关闭', exact: true }).tap();
     await ctx.setOffline(true);
     await openSheet(page, '600498');
     expect(await page.locator('#sdChart').getByText('离线，暂时无法加载走势').isVisible()).toBe(true);

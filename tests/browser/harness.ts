@@ -1,14 +1,41 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { buildWired } from '../../tools/build-wired.mjs';
+import { serveDir } from '../../tools/serve.mjs';
 
 // Shared set-up of the browser tests: Debian's Chromium, a phone-sized touch viewport,
 // the app served from the test build and the stand-in services' control route.
 
 export const appUrl = (): string => inject('appUrl');
 export const standInsUrl = (): string => inject('standInsUrl');
+
+/**
+ * A build of this file's own with the live refresh's 30-second timer on (the shared test
+ * build has it off), served for the file's tests and removed after them. Gives its address
+ * and its folder.
+ */
+export function useLiveSite(name: string): () => { url: string; dir: string } {
+  const outDir = `dist-${name}-${process.pid}`;
+  const dir = fileURLToPath(new URL(`../../${outDir}`, import.meta.url));
+  let server: Server | undefined;
+  let url = '';
+  beforeAll(async () => {
+    buildWired(outDir, standInsUrl().replace(/\/$/, ''), { YRN_AUTO_REFRESH_S: '30' });
+    server = await serveDir(dir, 0);
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterAll(async () => {
+    await new Promise((ok) => server?.close(ok));
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return () => ({ url, dir });
+}
 
 /** Chromium from CHROME_PATH, else the first one on PATH. */
 export function chromePath(): string {

@@ -1,15 +1,10 @@
-import { readFileSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { codesOf } from '../../src/data-adapter/market';
 import type { Snapshot } from '../../src/types';
-import { buildWired } from '../../tools/build-wired.mjs';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
-import { serveDir } from '../../tools/serve.mjs';
-import { fault, isIndexAsk, phone, poolPage, standInLog, standInsUrl, textOf, useBrowser } from './harness';
+import { fault, isIndexAsk, phone, poolPage, standInLog, textOf, useBrowser, useLiveSite } from './harness';
 
 // The market clock with the page's clock in the test's hands: the market-state label, the
 // live price refresh (counted in the stand-in quote service's request log) and the
@@ -21,21 +16,7 @@ const demo = JSON.parse(readFileSync(new URL('../../src/data-demo/snapshot.json'
 // quote requests of one refresh of the built-in snapshot: one per batch of 55 codes
 const PER = Math.ceil(codesOf(demo).length / 55);
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const outDir = `dist-clock-${process.pid}`;
-let server: Server | undefined;
-let url = '';
-
-beforeAll(async () => {
-  buildWired(outDir, standInsUrl().replace(/\/$/, ''), { YRN_AUTO_REFRESH_S: '30' });
-  server = await serveDir(`${root}/${outDir}`, 0);
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-afterAll(async () => {
-  await new Promise((ok) => server?.close(ok));
-  rmSync(`${root}/${outDir}`, { recursive: true, force: true });
-});
-
+const site = useLiveSite('clock');
 const browser = useBrowser();
 
 /** Unix ms of a Beijing wall time "YYYY-MM-DDTHH:MM:SS". */
@@ -56,7 +37,7 @@ async function openAt(ctx: BrowserContext, at: string): Promise<Page> {
   });
   await page.clock.install({ time: bj(at) });
   await page.clock.pauseAt(bj(at) + 1000);
-  await page.goto(url);
+  await page.goto(site().url);
   // the first load waits for the first painted frame, which the paused clock holds back
   await page.clock.runFor(250);
   return page;
@@ -280,7 +261,7 @@ describe('T+1 on trading days', () => {
       note: '非交易时段（盘前），按最近价格成交',
     });
     const page = await ctx.newPage();
-    await page.goto(url);
+    await page.goto(site().url);
     const led = await page.evaluate(() => JSON.parse(localStorage.getItem('yrn_phone_sim_v1') ?? 'null'));
     expect(led.holds).toEqual([]);
     expect(led.orders.map((o: { time: string; side: string }) => `${o.time} ${o.side}`)).toEqual([

@@ -99,7 +99,9 @@ describe('backup and restore', () => {
     await download.saveAs(file);
     const backup = JSON.parse(await readFile(file, 'utf8'));
     expect(backup).toMatchObject({ format: 'quorrin-phone-backup', version: 1, pool: phonePool, hidden: {} });
-    expect(await textOf(page, '#setMsg')).toBe(`已导出 ${name}：成交 1 笔 · 持仓 1 只 · 自选 1 只 · 隐藏 0 只 · 查询 0 只`);
+    expect(await textOf(page, '#setMsg')).toBe(
+      `已导出 ${name}：成交 1 笔 · 持仓 1 只 · 自选 1 只 · 隐藏 0 只 · 查询 0 只 · 提醒 0 条`,
+    );
 
     await page.evaluate(() => localStorage.clear());
     await page.reload();
@@ -110,8 +112,10 @@ describe('backup and restore', () => {
     await page.setInputFiles('#setFile', file);
     await expect
       .poll(() => textOf(page, '#setPvWhat'))
-      .toBe(`备份于 ${backup.exportedAt}（北京时间）：成交 1 笔 · 持仓 1 只 · 自选 1 只 · 隐藏 0 只 · 查询 0 只`);
-    expect(await textOf(page, '#setPvNow')).toBe('本机现有：成交 0 笔 · 持仓 0 只 · 自选 0 只 · 隐藏 0 只 · 查询 0 只');
+      .toBe(`备份于 ${backup.exportedAt}（北京时间）：成交 1 笔 · 持仓 1 只 · 自选 1 只 · 隐藏 0 只 · 查询 0 只 · 提醒 0 条`);
+    expect(await textOf(page, '#setPvNow')).toBe(
+      '本机现有：成交 0 笔 · 持仓 0 只 · 自选 0 只 · 隐藏 0 只 · 查询 0 只 · 提醒 0 条',
+    );
     await button(page, '确认恢复').tap();
     await expect.poll(() => textOf(page, '#setMsg')).toMatch(/^已恢复 .+ 的备份：成交 1 笔 · 持仓 1 只/);
     await closeSettings(page);

@@ -400,9 +400,9 @@ describe('a restore is all or nothing', () => {
     seed({}, { clear: true });
     showBackup(file);
     expect(text('setPvWhat')).toBe(
-      '备份于 2026-03-07 09:05（北京时间）：成交 5 笔 · 持仓 2 只 · 自选 2 只 · 隐藏 2 只 · 查询 2 只',
+      '备份于 2026-03-07 09:05（北京时间）：成交 5 笔 · 持仓 2 只 · 自选 2 只 · 隐藏 2 只 · 查询 2 只 · 提醒 0 条',
     );
-    expect(text('setPvNow')).toBe('本机现有：成交 0 笔 · 持仓 0 只 · 自选 0 只 · 隐藏 0 只 · 查询 0 只');
+    expect(text('setPvNow')).toBe('本机现有：成交 0 笔 · 持仓 0 只 · 自选 0 只 · 隐藏 0 只 · 查询 0 只 · 提醒 0 条');
     cancelRestore();
     confirmRestore();
     expect(stored()).toEqual({});

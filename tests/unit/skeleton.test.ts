@@ -60,6 +60,8 @@ describe('screen skeleton', () => {
     trendChart: texts.NO_TREND,
     calDetail: texts.CAL_PICK,
     poolList: texts.EMPTY_POOL,
+    alertRules: texts.ALERTS_READING,
+    alertLog: texts.EMPTY_ALERT_LOG,
     alertList: texts.EMPTY_ALERTS,
     sdOrders: texts.EMPTY_ORDERS,
   };

@@ -7,6 +7,7 @@ import { findStock } from '../stores/find-stock';
 import { lookupAdd, lookupGet } from '../stores/lookups';
 import { $ } from '../ui/dom';
 import { isFund, price, signed, textOf } from '../ui/formats';
+import { checkQuote } from './alerts';
 import { tip } from './pool';
 import { showSheet } from './sheet';
 
@@ -67,6 +68,8 @@ function addLookup(rec: StockItem): boolean {
 export function queryDone(rec: StockItem | null, msg?: string): void {
   if (!rec) tip(msg || '查询失败，请稍后重试', 'err');
   else {
+    // a fresh quote: the alerts on the stock are checked on it
+    void checkQuote(rec);
     const saved = addLookup(rec);
     const found = `${textOf(rec.code)} ${textOf(rec.name)} · ${price(rec.price, isFund(rec.code))} ${signed(rec.pct, '%')}（东财实时）`;
     if (saved) tip(found);

@@ -1,6 +1,7 @@
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
 import { $ } from '../ui/dom';
+import { alertsShown } from './alerts';
 import { askMonthEvents } from './calendar';
 import { settleGrp } from './pool';
 
@@ -14,6 +15,7 @@ export function switchPage(key: string): void {
   if (main) main.scrollTop = 0;
   // in the same task as the page appears, so that it never shows an older snapshot
   repaint();
+  if (key === 'alert') alertsShown();
 }
 
 /** A tap on a segment button of holdSeg or poolSeg. */

@@ -1,5 +1,6 @@
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
+import { ALERTS_KEY, loadAlerts } from '../stores/alerts';
 import { loadLedger, PSIM_KEY } from '../stores/ledger';
 import { loadLookups } from '../stores/lookups';
 import { LOOKUP_KEY, loadStores, reloadKey } from '../stores/pool-stores';
@@ -7,11 +8,12 @@ import { settleGrp } from './pool';
 
 // The phone's stores at start, and the changes other tabs of the app make to them.
 
-/** Reads the phone ledger, the pool stores and the lookups once, before the first paint. */
+/** Reads the phone ledger, the pool stores, the lookups and the alerts once, before the first paint. */
 export function openStores(): void {
   loadLedger();
   loadStores();
   loadLookups();
+  loadAlerts();
 }
 
 /**
@@ -25,8 +27,10 @@ export function followOtherTabs(): void {
     const lookups = all || e.key === LOOKUP_KEY;
     if (ledger) loadLedger();
     if (lookups) loadLookups();
+    const alerts = all || e.key === ALERTS_KEY;
+    if (alerts) loadAlerts();
     const pool = reloadKey(e.key);
-    if (!ledger && !lookups && !pool) return;
+    if (!ledger && !lookups && !alerts && !pool) return;
     settleGrp(cur.data);
     repaint();
   });

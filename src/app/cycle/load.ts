@@ -1,5 +1,6 @@
 import { listen } from '../../platform/events';
 import type { Snapshot, YRNDataApi } from '../../types';
+import { checkAlerts } from '../actions/alerts';
 import { askMonthEvents } from '../actions/calendar';
 import { refreshIdx } from '../actions/indices';
 import { tellNote } from '../actions/note';
@@ -96,7 +97,7 @@ export async function load(useCacheFirst: boolean): Promise<void> {
 
 // After the frame that shows what was just painted. A page opened in the background gets
 // no frames until it is shown: a timer stands in for the frame there.
-function afterFrame(): Promise<void> {
+export function afterFrame(): Promise<void> {
   return new Promise((ok) => {
     const t = setTimeout(ok, 200);
     requestAnimationFrame(() => {
@@ -227,7 +228,10 @@ export function registerEvents(): void {
     if (cur.imported) return;
     // the event's own copy is the newest; a plain event falls back on the cache
     const x = merged ?? api()?.cached();
-    if (x) showSnapshot(x);
+    if (!x) return;
+    // live quotes have just arrived: the alerts are checked on them before the repaint
+    if (merged) void checkAlerts(merged);
+    showSnapshot(x);
   });
   listen('yrn-auth-changed', () => {
     cur.loginNote = undefined;

@@ -1,6 +1,7 @@
 import { nowMs } from '../../platform/clock';
 import { beijingAt, pricesCurrent } from '../../platform/tradecal';
 import type { Snapshot } from '../../types';
+import { renderAlertBanner } from '../pages/alert-banner';
 import { renderAlert } from '../pages/alerts';
 import { renderCalendar } from '../pages/calendar';
 import { paintChartFrame, setChartDrawing } from '../pages/chart-frame';
@@ -79,6 +80,8 @@ const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
   ['sim', renderSimHold],
   ['sim', renderTrend],
   ['sim', renderCalendar],
+  // "我的提醒" once its chunk is in
+  ['alert', (x) => alertCode?.renderMyAlerts(x)],
   ['alert', renderAlert],
   ['pool', renderPool],
   ['sim', () => renderPhoneSim()],
@@ -95,6 +98,8 @@ const FRAME: ReadonlyArray<() => void> = [
   () => {
     if (cur.detailCode !== undefined) paintChartFrame();
   },
+  () => alertCode?.renderAlertForm(),
+  renderAlertBanner,
   renderQueryTip,
   renderDialogs,
 ];
@@ -223,4 +228,25 @@ export function loadChartCode(): Promise<ChartCode> {
     },
   );
   return chartCode;
+}
+
+/** The Alerts page's own section and the sheet's alert form: their pages module, loaded after the first paint as a chunk of its own. */
+export type AlertCode = typeof import('../pages/alerts-mine');
+
+let alertCode: AlertCode | null = null;
+let alertLoad: Promise<AlertCode> | null = null;
+
+/** Loads the alert section's code once; until it is in they keep their static contents. A failed load is tried again next time. */
+export function loadAlertCode(): Promise<AlertCode> {
+  alertLoad ??= import('../pages/alerts-mine').then(
+    (m) => {
+      alertCode = m;
+      return m;
+    },
+    (e: unknown) => {
+      alertLoad = null;
+      throw e;
+    },
+  );
+  return alertLoad;
 }

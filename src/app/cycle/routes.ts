@@ -1,3 +1,4 @@
+import { alertTap } from '../actions/alerts';
 import { calPick, calStep } from '../actions/calendar';
 import { chartRetry, chartTab } from '../actions/chart';
 import { chooseGrp, clearMine, unhideOne } from '../actions/pool';
@@ -46,6 +47,7 @@ const ROUTES: Route[] = [
   { hit: on('#sdSell'), act: () => psimTrade('卖出') },
   { hit: on('#sdPoolAdd'), act: () => addToPool() },
   { hit: on('#sdPoolDel'), act: () => delFromPool() },
+  { hit: on('#sdAlertAdd, #alertBannerX, [data-al]'), act: (t) => alertTap(t) },
   { hit: on('#tradeHd'), act: () => tradeFold() },
   {
     hit: (el) => {

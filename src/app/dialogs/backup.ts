@@ -13,6 +13,8 @@ import type {
   StockItem,
 } from '../../types';
 import { CHART_KINDS } from '../cycle/chart-state';
+import { type AlertStore, alertsFrom } from '../stores/alert-rules';
+import { ALERTS_KEY, alertsGet, loadAlerts } from '../stores/alerts';
 import { type CodeMap, objectMembers, parseCodeMap, toJsonText } from '../stores/codemap';
 import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
 import { orderCount, QTY_MAX } from '../stores/ledger-rules';
@@ -22,7 +24,7 @@ import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet } from
 import { THEMES, type Theme } from '../ui/theme';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
-// lookups and the view settings. A file to restore is outside input: it is read member by
+// lookups, the alerts and the view settings. A file to restore is outside input: it is read member by
 // member against the shape below (unknown fields are dropped, any wrong value refuses the
 // whole file), and its keys are written all or nothing.
 
@@ -53,6 +55,8 @@ export interface PhoneData {
   hidden: CodeMap<HiddenMark>;
   lookups: CodeMap<StockItem>;
   view: ViewSettings;
+  /** The alerts; absent in a backup made before the phone kept alerts, which leaves them as they are. */
+  alerts?: AlertStore;
 }
 
 export interface Backup extends PhoneData {
@@ -84,13 +88,24 @@ export function phoneData(view: ViewSettings): PhoneData {
     hidden: new Map(poolHideGet()),
     lookups: new Map(lookupGet()),
     view,
+    alerts: alertsGet(),
   };
 }
 
 /** The backup file's text; the maps keep the order in which their entries were added. */
 export function backupText(d: PhoneData, now: Date): string {
-  const { ledger, pool, hidden, lookups, view } = d;
-  const file = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: bjStamp(now), ledger, pool, hidden, lookups, view };
+  const { ledger, pool, hidden, lookups, view, alerts } = d;
+  const file = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    exportedAt: bjStamp(now),
+    ledger,
+    pool,
+    hidden,
+    lookups,
+    view,
+    alerts,
+  };
   return toJsonText(file) ?? '{}';
 }
 
@@ -101,8 +116,16 @@ export function backupName(now: Date): string {
 }
 
 /** The counts a backup's preview shows. */
-export function countsOf(d: PhoneData): { orders: number; holds: number; pool: number; hidden: number; lookups: number } {
+export function countsOf(d: PhoneData): {
+  orders: number;
+  holds: number;
+  pool: number;
+  hidden: number;
+  lookups: number;
+  alerts: number | null;
+} {
   return {
+    alerts: d.alerts ? d.alerts.rules.length : null,
     orders: orderCount(d.ledger),
     holds: d.ledger.holds.length,
     pool: d.pool.size,
@@ -348,6 +371,11 @@ export function readBackup(fileText: string, at: Date = new Date()): BackupRead 
       lookups: capped(mapOf(raw.get('lookups'), 'lookups', lookupEntry), 'lookups', LOOKUP_MAX),
       view: view(v.view),
     };
+    if (Object.hasOwn(v, 'alerts')) {
+      const a = alertsFrom(v.alerts);
+      if (!a.ok) fail(a.fault.path, a.fault.want);
+      backup.alerts = a.store;
+    }
     return { ok: true, backup };
   } catch (e) {
     if (isFault(e)) return { ok: false, msg: faultMsg(e.path, e.want) };
@@ -369,6 +397,7 @@ export function storeTexts(d: PhoneData): Array<[string, string]> {
     [HIDE_AMOUNTS_KEY, d.view.hideAmounts ? '1' : '0'],
     [CHART_KEY, d.view.chart],
     [POOL_SORT_KEY, sortText(d.view.poolSort)],
+    ...(d.alerts ? [[ALERTS_KEY, toJsonText(d.alerts) ?? ''] as [string, string]] : []),
   ];
 }
 
@@ -435,6 +464,7 @@ const KEY_NAMES: Record<string, string> = {
   [THEME_KEY]: '主题',
   [HIDE_AMOUNTS_KEY]: '隐藏金额',
   [CHART_KEY]: '走势周期',
+  [ALERTS_KEY]: '提醒',
 };
 
 /** What the user calls the data under each key, for the keys named. */
@@ -451,4 +481,5 @@ export function reloadStores(keep: readonly string[] = []): void {
   if (!keep.includes(PSIM_KEY)) loadLedger();
   if (!keep.includes(POOL_KEY) && !keep.includes(HIDE_KEY)) loadStores();
   if (!keep.includes(LOOKUP_KEY)) loadLookups();
+  if (!keep.includes(ALERTS_KEY)) loadAlerts();
 }

@@ -6,6 +6,7 @@ import { settleGrp } from '../actions/pool';
 import { chartKindOf, chartView } from '../cycle/chart-state';
 import { repaint } from '../cycle/repaint';
 import { cur, type Look } from '../cycle/state';
+import { alertsReadable } from '../stores/alerts';
 import { LEDGER_LOCK, psimReadable } from '../stores/ledger';
 import { parseSort } from '../stores/pool-sort';
 import { poolLocked } from '../stores/pool-stores';
@@ -126,7 +127,8 @@ export function usageText(): string {
 
 function countsText(d: PhoneData): string {
   const c = countsOf(d);
-  return `成交 ${c.orders} 笔 · 持仓 ${c.holds} 只 · 自选 ${c.pool} 只 · 隐藏 ${c.hidden} 只 · 查询 ${c.lookups} 只`;
+  const alerts = c.alerts === null ? '' : ` · 提醒 ${c.alerts} 条`;
+  return `成交 ${c.orders} 笔 · 持仓 ${c.holds} 只 · 自选 ${c.pool} 只 · 隐藏 ${c.hidden} 只 · 查询 ${c.lookups} 只${alerts}`;
 }
 
 function clearPending(): void {
@@ -159,7 +161,7 @@ export function closeSettings(): void {
 
 // Phone data that could not be read is not exported as empty data.
 function unreadable(): boolean {
-  return !psimReadable() || poolLocked() !== null;
+  return !psimReadable() || poolLocked() !== null || !alertsReadable();
 }
 
 function download(text: string, name: string): void {

@@ -20,6 +20,9 @@ export const CAL_PICK = '点日期查看当日盈亏、事件与笔记';
 export const EMPTY_POOL = '暂无标的';
 export const EMPTY_ALERTS = '暂无提醒';
 export const EMPTY_ORDERS = '暂无手机模拟成交';
+/** The alert rules before the section's own code is in. */
+export const ALERTS_READING = '正在读取…';
+export const EMPTY_ALERT_LOG = '暂无触发记录';
 export const NO_PHONE_HOLD = '本机还没有持仓';
 export const EMPTY_PHONE_HOLD = `${NO_PHONE_HOLD} · 点上面任意个股即可模拟买入`;
 
