@@ -228,6 +228,12 @@ describe('T+1 on trading days', () => {
     await poolPage(page);
     await page.tap('#poolList [data-code="600809"]');
     await page.fill('#sdQty', '100');
+    // with nothing sellable the sell button rests and says why under it
+    if (side === '#sdSell' && (await page.isDisabled(side))) {
+      const out = { msg: await textOf(page, '#sdSellWhy'), note: await textOf(page, '#sdMkt') };
+      await page.close();
+      return out;
+    }
     await page.tap(side);
     // the order is booked under the ledger lock, a moment after the tap
     await expect.poll(() => textOf(page, '#sdMsg')).toMatch(/^(已模拟|T\+1)/);

@@ -72,9 +72,10 @@ describe('phone paper trading', () => {
     ]);
     expect(await txt(page, '#sdOrders')).toMatch(/^\d\d:\d\d 买入 40500股 @ 12.34 ¥499,770.00$/);
 
-    // Bought today: T+1 keeps every share.
-    await page.tap('#sdSell');
-    await expect.poll(() => txt(page, '#sdMsg')).toBe('T+1：当日买入的持仓次一交易日才能卖出');
+    // Bought today: T+1 keeps every share; the sell button rests and says why.
+    const sell = page.getByRole('button', { name: '卖出持仓' });
+    expect(await sell.isDisabled()).toBe(true);
+    expect(await txt(page, '#sdSellWhy')).toBe('T+1：当日买入的持仓次一交易日才能卖出');
 
     // A tap inside the sheet keeps it open; the backdrop closes it.
     await page.tap('#sdName');

@@ -324,7 +324,13 @@ describe('the alert store', () => {
 });
 
 describe('alerts in the backup', () => {
-  const VIEW = { tradeFold: false, theme: 'auto', hideAmounts: false, chart: 'min', poolSort: { mode: 'default', desc: true } } as const;
+  const VIEW = {
+    tradeFold: false,
+    theme: 'auto',
+    hideAmounts: false,
+    chart: 'min',
+    poolSort: { mode: 'default', desc: true },
+  } as const;
   const NOW = new Date(TUE);
 
   beforeEach(() => {

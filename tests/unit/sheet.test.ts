@@ -98,6 +98,8 @@ describe('quick-buy', () => {
     (document.activeElement as HTMLElement | null)?.blur();
     quickBuy(pct);
     expect([el('sdQty').value, text('sdMsg')]).toEqual([qty, msg]);
+    // a fill that could not be made reads as an error
+    expect(el('sdMsg').className).toBe(qty === '7' ? 'tip err' : 'tip');
     if (qty !== '7') expect(text('sdEst')).toBe(est);
   });
 });
@@ -168,6 +170,23 @@ describe('painting the sheet', () => {
     });
     openStock('600809');
     expect([text('sdHoldQty'), text('sdHoldSrc')]).toEqual(['500', '（手机 0 + 桌面 500；今日买入 300 股，次一交易日可卖）']);
+    // the desktop's shares can be sold: the button works
+    expect((el('sdSell') as HTMLButtonElement).disabled).toBe(false);
+    expect(el('sdSellWhy').hidden).toBe(true);
+  });
+
+  it.each([
+    [
+      'bought today, nothing from the desktop',
+      [{ code: '510300', name: '', qty: 300, cost: 4, buyDate: '2026-03-07' }],
+      'T+1：当日买入的持仓次一交易日才能卖出',
+    ],
+    ['no holding at all', [], '手机账本与桌面模拟盘都没有该股可卖持仓'],
+  ])('with nothing sellable (%s) the sell button rests and says why', (_n, holds, why) => {
+    seed({ [KEY]: { init: 1e6, cash: 1e6, holds, orders: [] } });
+    openStock('510300');
+    expect((el('sdSell') as HTMLButtonElement).disabled).toBe(true);
+    expect([el('sdSellWhy').hidden, text('sdSellWhy')]).toEqual([false, why]);
   });
 
   it('a price the user typed survives a refresh, which still shows the quote; the next opening fills the quote', () => {

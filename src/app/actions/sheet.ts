@@ -2,7 +2,7 @@ import { nowMs } from '../../platform/clock';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { marketState } from '../../platform/tradecal';
 import { repaint } from '../cycle/repaint';
-import { cur } from '../cycle/state';
+import { cur, type Look } from '../cycle/state';
 import { findStock } from '../stores/find-stock';
 import { deskOf, PSIM_FULL, PSIM_WRITE_FAILED, psimBook, psimGet, psimLocked, psimNotice } from '../stores/ledger';
 import { quickQty, type Side, trade } from '../stores/ledger-rules';
@@ -64,8 +64,9 @@ function closed(): void {
   same?.focus();
 }
 
-function say(text: string): void {
+function say(text: string, look: Look = ''): void {
   cur.sdMsg = text;
+  cur.sdMsgLook = look;
   cur.sdMkt = '';
 }
 
@@ -135,7 +136,7 @@ export function quickBuy(pct: number): void {
   readFields();
   const p = fieldVal('sdPrice');
   const q = quickQty(psimGet().cash, pct, Number.isFinite(p) ? p : 0);
-  if (q < 100) say('按该仓位不足 100 股，或行情价未到');
+  if (q < 100) say('按该仓位不足 100 股，或行情价未到', 'err');
   else {
     cur.sdQty = String(q);
     say(`已按 ${pct}% 仓位填入 ${shares(q)} 股，点「确认买入」成交`);
@@ -150,7 +151,7 @@ export function psimTrade(side: Side): void {
   const rec = findStock(cur.detailCode);
   const locked = rec ? psimLocked() : null;
   if (!rec || locked !== null) {
-    say(rec ? (locked ?? '') : GONE);
+    say(rec ? (locked ?? '') : GONE, 'err');
     repaint();
     return;
   }
@@ -169,14 +170,14 @@ export function psimTrade(side: Side): void {
   psimBook(
     (led) => trade(led, ask),
     (out, w) => {
-      if (!out.ok) say(out.msg);
+      if (!out.ok) say(out.msg, 'err');
       else if (w === 'ok') {
         booked = { side, at: nowMs() };
         say(notice === null ? out.msg : `${out.msg}；${notice}`);
         // a trade booked outside the sessions says so on its own line under the message
         const state = marketState(nowMs());
         cur.sdMkt = state === '交易中' ? '' : `非交易时段（${state}），按最近价格成交`;
-      } else say(w === 'full' ? PSIM_FULL : w === null ? (psimLocked() ?? PSIM_WRITE_FAILED) : PSIM_WRITE_FAILED);
+      } else say(w === 'full' ? PSIM_FULL : w === null ? (psimLocked() ?? PSIM_WRITE_FAILED) : PSIM_WRITE_FAILED, 'err');
       repaint();
     },
   );

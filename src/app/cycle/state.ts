@@ -32,6 +32,8 @@ export interface ViewState {
   sdQty: string;
   /** The sheet's message line and the market note under it. */
   sdMsg?: string | undefined;
+  /** The sheet message's look: a refusal shows as an error. */
+  sdMsgLook?: Look;
   sdMkt: string;
   /** The Pool page's tip line, the import dialog's and the settings sheet's message lines. */
   sqTip?: Line | undefined;

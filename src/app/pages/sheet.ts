@@ -3,7 +3,7 @@ import type { PhoneOrder, StockItem } from '../../types';
 import { cur } from '../cycle/state';
 import { findStock } from '../stores/find-stock';
 import { psimGet, psimReadable, snapAvail } from '../stores/ledger';
-import { holdOf, sellableNote } from '../stores/ledger-rules';
+import { holdOf, sellableNote, sellRefusal } from '../stores/ledger-rules';
 import { poolHidden, poolInList } from '../stores/pool-stores';
 import { $, paint, setText, setTextCls, show } from '../ui/dom';
 import { priceField } from '../ui/fields';
@@ -114,6 +114,12 @@ export function paintDetailQuote(r: StockItem | null): void {
   setText('sdCash', psimReadable() ? money(led.cash) : '--');
   setText('sdHoldQty', shares(sellable.qty));
   setText('sdHoldSrc', sellable.note);
+  // nothing to sell: the button rests, and says why under it
+  const why = psimReadable() ? sellRefusal(holdOf(led, code), snapAvail(code), psimToday()) : null;
+  const sell = $('sdSell');
+  if (sell instanceof HTMLButtonElement) sell.disabled = why !== null;
+  setText('sdSellWhy', why ?? '');
+  show($('sdSellWhy'), why !== null);
 
   // the price follows the quote until the user types one
   fieldText('sdPrice', cur.sdPriceOwn || px === null ? cur.sdPrice : priceField(px, r.code));
@@ -143,7 +149,7 @@ function paintPoolBtn(): void {
 
 /** Paints the sheet: the open stock's figures, and the message lines whatever is open. */
 export function renderSheet(): void {
-  if (cur.sdMsg !== undefined) setText('sdMsg', cur.sdMsg);
+  if (cur.sdMsg !== undefined) setTextCls('sdMsg', cur.sdMsg, cur.sdMsgLook ? `tip ${cur.sdMsgLook}` : 'tip');
   setText('sdMkt', cur.sdMkt);
   if (cur.detailCode !== undefined) paintDetailQuote(findStock(cur.detailCode));
 }

@@ -118,6 +118,16 @@ export function lockedToday(h: PhoneHolding, today: string): number {
  * The sheet's sellable figure and its source note: the phone's free shares and the desktop's,
  * with the shares T+1 still locks told apart ("今日买入" when they were bought today).
  */
+/** Why nothing of a stock can be sold today: T+1 keeps the phone's shares, or there are none. */
+export const SELL_LOCKED = 'T+1：当日买入的持仓次一交易日才能卖出';
+export const SELL_NONE = '手机账本与桌面模拟盘都没有该股可卖持仓';
+
+/** Why a stock with this phone holding and these desktop shares cannot be sold today, or null when it can. */
+export function sellRefusal(h: PhoneHolding | null, desk: number, today: string): string | null {
+  if (phoneSellable(h, today) + desk > 0) return null;
+  return h ? SELL_LOCKED : SELL_NONE;
+}
+
 export function sellableNote(h: PhoneHolding | null, desk: number, today: string): { qty: number; note: string } {
   const locked = h ? lockedToday(h, today) : 0;
   const free = phoneSellable(h, today);
@@ -237,7 +247,7 @@ function sell(led: PhoneLedger, ask: TradeAsk): Outcome {
   const hold = holdOf(led, c);
   const phone = phoneSellable(hold, today);
   const avail = phone + deskAvail(led, c, desk);
-  if (avail <= 0) return refuse(hold ? 'T+1：当日买入的持仓次一交易日才能卖出' : '手机账本与桌面模拟盘都没有该股可卖持仓');
+  if (avail <= 0) return refuse(hold ? SELL_LOCKED : SELL_NONE);
   const q = !Number.isFinite(ask.qty) || ask.qty <= 0 ? avail : ask.qty;
   if (q % 100 !== 0 || q > avail) return refuse(`卖出数量须为 100 股整数倍且不超过可卖 ${shares(avail)} 股`);
   if (q > QTY_MAX) return refuse(`单笔最多卖出 ${QTY_MAX} 股`);
