@@ -23,7 +23,7 @@ function showUpdateBar(): void {
   const bar = document.createElement('button');
   bar.type = 'button';
   bar.id = 'swBar';
-  bar.className = 'sw-bar';
+  bar.className = 'reload-bar';
   bar.textContent = UPDATE_READY;
   let reloading = false;
   bar.addEventListener('click', () => {
