@@ -39,8 +39,10 @@ export function envelopeOf(text: string): SyncEnvelope | null {
   return isRecord(v) && 'ok' in v ? (v as SyncEnvelope) : null;
 }
 
+/** The failure of an answer that is not the service's envelope: the service down (5xx), or an answer of another shape. */
 export function formatError(status: number): AuthError {
-  return authError(`服务端返回格式异常（HTTP ${status}）`, { code: status, http: status });
+  const message = status >= 500 ? `会员服务暂时不可用（HTTP ${status}），请稍后重试` : `服务端返回格式异常（HTTP ${status}）`;
+  return authError(message, { code: status, http: status });
 }
 
 export interface Exchange {

@@ -64,7 +64,7 @@ describe('member login', () => {
 
   it.each([
     ['a wrong password', {}, '手机号或密码错误'],
-    ['a garbled answer', { status: 502 }, '服务端返回格式异常（HTTP 502）'],
+    ['the service down', { status: 503 }, '会员服务暂时不可用（HTTP 503），请稍后重试'],
     [
       'a token that is not text',
       { answer: { ok: true, code: 0, data: { token: 42, uid: 1 } } },

@@ -220,10 +220,10 @@ describe('request', () => {
     ['[]', 200],
     ['"ok"', 200],
     ['{"code":0,"data":{}}', 200],
-  ])('an answer %j (HTTP %i) fails with the format message', async (body, status) => {
+  ])('an answer %j (HTTP %i) fails with the format message, or the service one for a 5xx', async (body, status) => {
     serve({ status, text: body });
     await expect(request('/v1/login', 'POST', {})).rejects.toEqual({
-      message: `服务端返回格式异常（HTTP ${status}）`,
+      message: status >= 500 ? `会员服务暂时不可用（HTTP ${status}），请稍后重试` : `服务端返回格式异常（HTTP ${status}）`,
       code: status,
       http: status,
     });

@@ -261,7 +261,7 @@ describe('app-wide events', () => {
 
   it.each([
     [1024, '已在别处登录，本机下线'],
-    [1014, '登录已失效，请重新登录'],
+    [1014, '登录已过期，请重新登录'],
   ])('an ended login (%i) tells so in the plain badge', (code, want) => {
     showSnapshot({ mode: 'live' });
     window.dispatchEvent(new CustomEvent('yrn-auth-expired', { detail: { code } }));

@@ -243,7 +243,7 @@ export function registerEvents(): void {
     if (!$('syncBadge')) return;
     const code = typeof detail === 'object' && detail !== null ? detail.code : undefined;
     // said until the user logs in again or refreshes, over whatever snapshot the fallback shows
-    cur.loginNote = code === 1024 ? '已在别处登录，本机下线' : '登录已失效，请重新登录';
+    cur.loginNote = code === 1024 ? '已在别处登录，本机下线' : '登录已过期，请重新登录';
     repaint();
   });
 }
