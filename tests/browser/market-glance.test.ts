@@ -118,6 +118,9 @@ describe('sortable pool', () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
     await liveQuotes(page);
+    // the start's refreshes (prices and indices) are done, so that no repaint of theirs comes between the steps
+    await page.evaluate(() => window.YRNData?.settled());
+    await expect.poll(() => item(page, '1.000001').locator('.idx-px').textContent()).not.toBe('--');
     await tab(page, '选股池').tap();
     await page.locator('#poolList .pool-row').first().waitFor();
     const scrollTop = () => page.evaluate(() => (document.getElementById('main') as HTMLElement).scrollTop);
@@ -132,10 +135,12 @@ describe('sortable pool', () => {
     const byPct = await rendered();
     expect(await scrollTop()).toBe(3000);
     await sortBy('default');
-    // a stock on screen in both orders keeps the focus through the sort
-    const code = [...byDefault].find((c) => byPct.has(c));
+    // a stock on screen in both orders keeps the focus through the sort (the rows on screen
+    // now, as a live repaint may have moved the window since)
+    const shown = await rendered();
+    const code = [...shown].find((c) => byPct.has(c) && byDefault.has(c));
     if (!code) throw new Error('no stock on screen in both orders');
-    await page.locator(`#poolList [data-code="${code}"]`).focus();
+    await page.evaluate((c) => document.querySelector<HTMLElement>(`#poolList [data-code="${c}"]`)?.focus(), code);
     const at = await scrollTop();
     await sortBy('pct');
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.code)).toBe(code);
