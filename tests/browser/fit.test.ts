@@ -53,6 +53,25 @@ describe('the top bar', () => {
   });
 });
 
+describe('the calendar at 360 px', () => {
+  it('gives every day cell at least 44 × 44 px', async () => {
+    const ctx = await phone(browser());
+    const page = await open(ctx);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByRole('navigation').getByRole('button', { name: '模拟盘' }).click();
+    await page.locator('#calGrid [data-date]').first().waitFor();
+    const sizes = await page.$$eval('#calGrid [data-date]', (cells) =>
+      cells.map((c) => {
+        const r = c.getBoundingClientRect();
+        return Math.min(r.width, r.height);
+      }),
+    );
+    expect(sizes.length).toBeGreaterThan(27);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
+    await ctx.close();
+  });
+});
+
 describe('doubled text at 320 px', () => {
   it('every page stays inside the screen, every control in reach, no figure cut by an ellipsis', async () => {
     const ctx = await phone(browser());
