@@ -1,15 +1,14 @@
 import { raise } from '../platform/events';
-import { KEY } from '../platform/keys';
 import { isRecord } from '../platform/record';
-import { getStr, setStr } from '../platform/store';
 import type { BatchAnswer, QuoteRow, Snapshot } from '../types';
+import { cached, keep } from './cache';
 import { CONFIG } from './config';
 import { loadReal, mergeReal } from './market';
 import { normalize } from './normalize';
 
 // The load pipeline: cloud pull, else the built-in snapshot; cache; background price refresh.
 
-const LAST_KEY = KEY.lastSnapshot;
+export { cached };
 
 export interface PullError {
   message?: string;
@@ -149,36 +148,4 @@ function refresh(result: Snapshot, gen: number, done: (ok: boolean) => void = ()
 export function refreshPrices(x: Snapshot): Promise<boolean> {
   if (x.mode === 'live' && x.quoteAt === undefined) return Promise.resolve(false);
   return new Promise((ok) => refresh(x, storedGen, ok));
-}
-
-// The text last read or stored and its snapshot: the start renders the cache and the load's
-// fallback reads it again at once, a refresh reads what the last one stored, and a megabyte
-// of JSON is not parsed and normalised twice.
-// Snapshots are never changed in place, so both readers may share the record.
-let readText: string | null = null;
-let readValue: Snapshot | null = null;
-
-// Stores a snapshot as the cache; what was stored is what the next read gives, unparsed.
-function keep(x: Snapshot): void {
-  const text = JSON.stringify(x);
-  if (!setStr(LAST_KEY, text)) return;
-  readText = text;
-  readValue = x;
-}
-
-/** The last stored snapshot, normalised, or null; never fails. */
-export function cached(): Snapshot | null {
-  const text = getStr(LAST_KEY);
-  if (text === null) return null;
-  if (text === readText) return readValue;
-  let value: Snapshot | null = null;
-  try {
-    const x: unknown = JSON.parse(text);
-    value = isRecord(x) ? normalize(x) : null;
-  } catch {
-    value = null;
-  }
-  readText = text;
-  readValue = value;
-  return value;
 }

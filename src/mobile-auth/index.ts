@@ -1,3 +1,4 @@
+import { raise } from '../platform/events';
 import type { YRNAuthApi } from '../types';
 import { request } from './api';
 import { check, doLogin, doLogout, login, open, refreshMe, status } from './login';
@@ -13,6 +14,7 @@ function start(): void {
   const api: YRNAuthApi = { login, logout: doLogout, status, open, request, me, refreshMe };
   window.YRN_AUTH = api;
   paint();
+  raise('yrn-auth-ready');
   check();
 }
 

@@ -279,6 +279,12 @@ export interface AppEvents {
   'yrn:dataupdate': Snapshot | undefined;
   'yrn-auth-changed': undefined;
   'yrn-auth-expired': { code: number };
+  /** `window.YRNData` is published. */
+  'yrn-data-ready': undefined;
+  /** `window.YRN_AUTH` is published. */
+  'yrn-auth-ready': undefined;
+  /** `window.YRN_UPDATE` is published. */
+  'yrn-update-ready': undefined;
 }
 
 /** The member service's answer; members as the service sent them. */

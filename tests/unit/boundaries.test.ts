@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 // The import graph of the app module, read from its sources, against the layout's rules:
 // stores import no page, no lit-html and no render cycle; a page imports no other page;
-// only the render cycle imports the pages; view state is written by the action files only.
+// only the render cycle imports the pages; view state is written by the action files only;
+// the start path imports nothing of the later part but by a dynamic import.
 
 const ROOT = join(__dirname, '../../src/app');
 
@@ -50,6 +51,8 @@ const WRITE =
 const ACTION_FILES = [/^actions\//, /^dialogs\//, /^cycle\/load\.ts$/];
 
 const isPage = (f: string) => f.startsWith('pages/');
+// the render cycle: what the first frame paints, and the painters that join it after that frame
+const CYCLE_PAINTERS = ['cycle/render.ts', 'cycle/painters.ts'];
 // a page's own geometry module goes with it
 const ownPiece = (from: string, to: string) => to === from.replace(/\.ts$/, '-geom.ts');
 
@@ -60,7 +63,7 @@ function breaches(files: Sources): string[] {
     for (const to of importsOf(file, text)) {
       const store =
         file.startsWith('stores/') && (to.startsWith('lit-html') || to === 'cycle/render.ts' || to === 'cycle/repaint.ts');
-      const page = isPage(to) && (isPage(file) ? !ownPiece(file, to) : file !== 'cycle/render.ts');
+      const page = isPage(to) && (isPage(file) ? !ownPiece(file, to) : !CYCLE_PAINTERS.includes(file));
       if (store || page) out.push(`${file} imports ${to}`);
     }
     if (file !== 'cycle/state.ts' && !ACTION_FILES.some((r) => r.test(file))) {

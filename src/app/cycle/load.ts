@@ -1,9 +1,7 @@
 import { listen } from '../../platform/events';
 import type { Snapshot, YRNDataApi } from '../../types';
-import { askMonthEvents } from '../actions/calendar';
-import { settleGrp } from '../actions/pool';
-import { settleTrades } from '../actions/trades';
 import { $ } from '../ui/dom';
+import { afterFrame } from './frame';
 import { repaintAll } from './render';
 import { repaint } from './repaint';
 import { cur } from './state';
@@ -15,6 +13,34 @@ function api() {
   return window.YRNData;
 }
 
+/** What a new snapshot starts beyond the repaint; its actions load after the first frame. */
+export interface ShowActions {
+  /** Settles the selections a snapshot may have emptied (trade page, pool group). */
+  settle: (x: Snapshot) => void;
+  /** Asks for the calendar's month. */
+  askMonth: () => void;
+}
+
+let acts: ShowActions | undefined;
+
+function askMonthFor(): void {
+  const a = acts;
+  if (!a) return;
+  if (cur.page === 'sim' || typeof requestIdleCallback !== 'function') a.askMonth();
+  else requestIdleCallback(() => a.askMonth());
+}
+
+/**
+ * Joins the actions that follow a new snapshot; the snapshot already shown is settled at
+ * once and its month asked for.
+ */
+export function joinShowActions(a: ShowActions): void {
+  acts = a;
+  if (!cur.data) return;
+  a.settle(cur.data);
+  askMonthFor();
+}
+
 /**
  * Shows a snapshot: the selections it may have emptied are settled and the one repaint
  * runs; then the calendar asks for its month, at once when it is on screen, else in idle
@@ -22,11 +48,9 @@ function api() {
  */
 export function showSnapshot(x: Snapshot): boolean {
   cur.data = x;
-  settleTrades(x);
-  settleGrp(x);
+  acts?.settle(x);
   const ok = repaintAll();
-  if (cur.page === 'sim' || typeof requestIdleCallback !== 'function') askMonthEvents();
-  else requestIdleCallback(() => askMonthEvents());
+  askMonthFor();
   return ok;
 }
 
@@ -60,18 +84,6 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     cur.badgeNote = { data: cur.data, text: '读取失败' };
     repaint();
   }
-}
-
-// After the frame that shows what was just painted. A page opened in the background gets
-// no frames until it is shown: a timer stands in for the frame there.
-function afterFrame(): Promise<void> {
-  return new Promise((ok) => {
-    const t = setTimeout(ok, 200);
-    requestAnimationFrame(() => {
-      clearTimeout(t);
-      setTimeout(ok);
-    });
-  });
 }
 
 /**

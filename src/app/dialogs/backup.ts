@@ -1,5 +1,4 @@
 import { bjStamp } from '../../platform/clock';
-import { KEY } from '../../platform/keys';
 import { isRecord } from '../../platform/record';
 import { readStr, removeKey, writeStr } from '../../platform/store';
 import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
@@ -8,6 +7,7 @@ import { loadLedger, PSIM_KEY, psimGet } from '../stores/ledger';
 import { orderCount } from '../stores/ledger-rules';
 import { loadLookups, lookupGet } from '../stores/lookups';
 import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet } from '../stores/pool-stores';
+import { FOLD_KEY, HIDE_AMOUNTS_KEY, THEME_KEY, THEMES, type Theme, type ViewSettings } from './view-settings';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
 // lookups and the view settings. A file to restore is outside input: it is read member by
@@ -19,18 +19,8 @@ export const BACKUP_VERSION = 1;
 /** A file larger than this could not fit in the phone's storage. */
 export const BACKUP_MAX_BYTES = 10 * 1024 * 1024;
 
-export const FOLD_KEY = KEY.tradeFold;
-export const THEME_KEY = KEY.theme;
-export const HIDE_AMOUNTS_KEY = KEY.hideAmounts;
-
-export type Theme = 'auto' | 'light' | 'dark';
-export const THEMES: readonly Theme[] = ['auto', 'light', 'dark'];
-
-export interface ViewSettings {
-  tradeFold: boolean;
-  theme: Theme;
-  hideAmounts: boolean;
-}
+export type { Theme, ViewSettings };
+export { FOLD_KEY, HIDE_AMOUNTS_KEY, THEME_KEY, THEMES };
 
 export interface PhoneData {
   ledger: PhoneLedger;

@@ -14,20 +14,16 @@ import {
   backupName,
   backupText,
   countsOf,
-  FOLD_KEY,
-  HIDE_AMOUNTS_KEY,
   type PhoneData,
   phoneData,
   readBackup,
   reloadStores,
   storeTexts,
-  THEME_KEY,
-  THEMES,
-  type Theme,
   TOO_BIG,
   type ViewSettings,
   writeAll,
 } from './backup';
+import { FOLD_KEY, HIDE_AMOUNTS_KEY, readView, startViewSettings, THEME_KEY, themeOf } from './view-settings';
 
 // The settings sheet and the two view settings it owns: the theme (follow the system, light
 // or dark) and the switch that hides amounts. Both are read once at start and written
@@ -39,18 +35,6 @@ import {
 
 let pending: Backup | null = null;
 let readSeq = 0;
-
-function themeOf(v: string | null): Theme {
-  return THEMES.find((t) => t === v) ?? 'auto';
-}
-
-// The view settings as stored, into the view state.
-function readView(): void {
-  cur.theme = themeOf(getStr(THEME_KEY));
-  cur.hideAmounts = getStr(HIDE_AMOUNTS_KEY) === '1';
-  cur.tradeFold = getStr(FOLD_KEY) === '1';
-  setHideAmounts(cur.hideAmounts);
-}
 
 /** The view settings as they stand, for a backup. */
 export function viewSettings(): ViewSettings {
@@ -280,17 +264,14 @@ export function cancelRestore(): void {
 
 /** Start-up: the stored view settings applied before the first render, and the sheet's inputs wired. */
 export function startSettings(): void {
-  readView();
-  repaint();
+  startViewSettings();
+  registerSettingsInputs();
+}
+
+/** Registers the settings sheet's switch and file picker. */
+export function registerSettingsInputs(): void {
   const sw = $('setHide');
   if (sw instanceof HTMLInputElement) sw.addEventListener('change', () => hideAmounts(sw.checked));
   const file = $('setFile');
   if (file instanceof HTMLInputElement) file.addEventListener('change', () => void pickFile(file));
-  if (typeof matchMedia === 'function') matchMedia('(prefers-color-scheme: light)').addEventListener?.('change', () => repaint());
-  // a choice made in another tab of the app
-  window.addEventListener('storage', (e) => {
-    if (e.key !== THEME_KEY && e.key !== HIDE_AMOUNTS_KEY && e.key !== null) return;
-    readView();
-    repaint();
-  });
 }

@@ -2,11 +2,8 @@ import { cur, type Line } from '../cycle/state';
 import { $, setNote, setText, show } from '../ui/dom';
 import { calendarEndNote } from '../ui/texts';
 
-// The import dialog's and the settings sheet's lines, the theme and the hide-amounts
-// switch. Their actions are in dialogs/.
-
-const LIGHT_BG = '#f2f3f5';
-const DARK_BG = '#0f1318';
+// The import dialog's and the settings sheet's lines, the theme buttons and the
+// hide-amounts switch. Their actions are in dialogs/.
 
 function line(id: string, l: Line | undefined): void {
   const el = $(id);
@@ -15,32 +12,18 @@ function line(id: string, l: Line | undefined): void {
   el.className = l.look ? `tip ${l.look}` : 'tip';
 }
 
-/** Sets the page's theme class and the head's colours for the chosen theme. */
-function paintTheme(): void {
-  const theme = cur.theme;
-  const root = document.documentElement;
-  root.classList.toggle('theme-light', theme === 'light');
-  root.classList.toggle('theme-dark', theme === 'dark');
-  // Each theme-color tag answers its own colour scheme; a chosen theme gives both its colour.
-  // (written only when they change: a new colour-scheme restyles the whole page)
-  for (const m of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
-    const light = theme === 'auto' ? (m.media || '').includes('light') : theme === 'light';
-    const colour = light ? LIGHT_BG : DARK_BG;
-    if (m.content !== colour) m.content = colour;
-  }
-  const scheme = document.querySelector<HTMLMetaElement>('meta[name="color-scheme"]');
-  const schemes = theme === 'auto' ? 'light dark' : theme;
-  if (scheme && scheme.content !== schemes) scheme.content = schemes;
+// The settings sheet's theme buttons: the chosen one is pressed.
+function paintThemeButtons(): void {
   for (const b of document.querySelectorAll<HTMLElement>('#setTheme [data-theme]')) {
-    const on = b.dataset.theme === theme;
+    const on = b.dataset.theme === cur.theme;
     b.classList.toggle('on', on);
     b.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
 }
 
-/** Paints the settings sheet and the theme, and the import dialog's message line. */
+/** Paints the settings sheet and the import dialog's message line. */
 export function renderDialogs(): void {
-  paintTheme();
+  paintThemeButtons();
   const sw = $('setHide');
   if (sw instanceof HTMLInputElement && sw.checked !== cur.hideAmounts) sw.checked = cur.hideAmounts;
   line('setMsg', cur.setMsg);

@@ -1,0 +1,61 @@
+import { askMonthEvents } from '../actions/calendar';
+import { settleGrp } from '../actions/pool';
+import { doQuery } from '../actions/query';
+import { sheetTyped } from '../actions/sheet';
+import { followOtherTabs, openStores } from '../actions/stores';
+import { settleTrades } from '../actions/trades';
+import { registerImportInput, resetImport } from '../dialogs/import';
+import { registerSettingsInputs } from '../dialogs/settings';
+import { $ } from '../ui/dom';
+import { joinShowActions, refreshAction } from './load';
+import { LATER_FRAME, LATER_PARTS, watchLayout } from './painters';
+import { registerPull } from './pull';
+import { addPainters } from './render';
+import { repaint } from './repaint';
+import { registerWorker } from './sw-register';
+
+// The app's later part, loaded after the first frame: the other pages' painters, the tap
+// routing's actions, the dialogs, pull-to-refresh and the worker's registration.
+
+export { route } from './routes';
+
+let wired = false;
+
+/** Joins the later painters to the render cycle and the selections' actions to the load, once. */
+export function wireCycle(): void {
+  if (wired) return;
+  wired = true;
+  addPainters(LATER_PARTS, LATER_FRAME);
+  joinShowActions({
+    settle: (x) => {
+      settleTrades(x);
+      settleGrp(x);
+    },
+    askMonth: askMonthEvents,
+  });
+}
+
+/** Starts the later part: stores, inputs, pull and worker; the pages off screen then paint in idle time. */
+export function startLate(): void {
+  openStores();
+  followOtherTabs();
+  wireCycle();
+  watchLayout();
+  registerSettingsInputs();
+  for (const id of ['sdPrice', 'sdQty']) $(id)?.addEventListener('input', () => sheetTyped());
+  $('sqInput')?.addEventListener('keydown', (ev) => {
+    // The Enter that commits a pinyin composition belongs to the input method, not the query.
+    if (ev.isComposing || ev.keyCode === 229) return;
+    if (ev.key === 'Enter' || ev.keyCode === 13) {
+      ev.preventDefault();
+      ev.stopPropagation();
+      doQuery();
+    }
+  });
+  $('impReset')?.addEventListener('click', () => resetImport());
+  registerImportInput();
+  const main = $('main');
+  if (main) registerPull(main, refreshAction);
+  registerWorker();
+  repaint();
+}
