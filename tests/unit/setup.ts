@@ -5,4 +5,3 @@ g.litIssuedWarnings.add('dev-mode');
 
 // Unit tests never reach the network: a request that a test did not stub fails at once.
 globalThis.fetch = () => Promise.reject(new TypeError('no network in unit tests'));
-

@@ -378,7 +378,7 @@ describe('check', () => {
 describe('start', () => {
   const ready = () => window.dispatchEvent(new CustomEvent('yrn-auth-ready'));
 
-  it('goes on at the login module\'s ready event, with no timer left', () => {
+  it("goes on at the login module's ready event, with no timer left", () => {
     vi.useFakeTimers();
     const then = vi.fn();
     whenAuthReady(then);
