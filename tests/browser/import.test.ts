@@ -112,7 +112,8 @@ describe('importing a desktop snapshot', () => {
   it('a refused text keeps the dialog open with the reason and changes nothing; the backdrop does not close it', async () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
-    await expect.poll(() => badge(page)).toMatch(/^实时行情·/);
+    // the built-in snapshot with its refreshed prices: nothing changes the badge after it
+    await expect.poll(() => badge(page)).toMatch(/^实时行情·东财/);
     const before = await badge(page);
     await openDialog(page);
     expect(await page.getByRole('button', { name: '清除导入' }).isVisible()).toBe(false);

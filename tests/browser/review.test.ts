@@ -84,10 +84,10 @@ describe('review pages from an imported snapshot', () => {
     expect(await page.getAttribute('#realPnl', 'class')).toContain('down');
 
     await page.tap('#tabbar [data-tab="hold"]');
-    expect(await txt(page, '#holdList')).toBe('贵州茅台 600519 · 100股 1480.50 -1950.00 ›');
+    expect(await txt(page, '#holdList')).toBe('贵州茅台 600519 · 100股 1480.50 -1,950.00 ›');
     await page.tap('#holdSeg [data-book="sim"]');
     expect(await txt(page, '#holdTitle')).toBe('模拟盘持仓');
-    expect(await txt(page, '#holdList')).toBe('沪深300ETF 510300 · 10000股 4.012 +1120.00 ›');
+    expect(await txt(page, '#holdList')).toBe('沪深300ETF 510300 · 10000股 4.012 +1,120.00 ›');
 
     await page.tap('#tabbar [data-tab="sim"]');
     expect([
@@ -95,10 +95,10 @@ describe('review pages from an imported snapshot', () => {
       await txt(page, '#sCash'),
       await txt(page, '#sMarket'),
       await txt(page, '#sProfit'),
-    ]).toEqual(['¥1,031,712.18', '¥991,592.18', '¥40,120.00', '+31712.18']);
+    ]).toEqual(['¥1,031,712.18', '¥991,592.18', '¥40,120.00', '+31,712.18']);
     expect(await txt(page, '#simHoldMeta')).toBe('1 只 · 2026-12-18 15:00');
     expect(await txt(page, '#simHoldList')).toBe(
-      '沪深300ETF 510300 · 10000 股 成本 3.900 现价 4.012 +1120.00 +0.80% 占仓 100.0% ›',
+      '沪深300ETF 510300 · 10000 股 成本 3.900 现价 4.012 +1,120.00 +0.80% 占仓 100.0% ›',
     );
     expect(await txt(page, '#tradeCnt')).toBe('共 25 笔');
     expect(await txt(page, '#trendMeta')).toBe('3 个交易日 · 12-16 起');
@@ -152,7 +152,8 @@ describe('review pages from an imported snapshot', () => {
     expect(await page.isVisible('#tradeList')).toBe(false);
     await page.reload();
     await expect.poll(() => txt(page, '#syncBadge')).toBe('桌面已同步 15:10');
-    expect(await page.getAttribute('#tradeHd', 'aria-expanded')).toBe('false');
+    // the Sim page off screen is painted after the first frame
+    await expect.poll(() => page.getAttribute('#tradeHd', 'aria-expanded')).toBe('false');
     expect(await page.isHidden('#tradeBd')).toBe(true);
     await page.tap('#tabbar [data-tab="sim"]');
     await page.tap('#tradeHd');
