@@ -3,6 +3,8 @@ import { startLateModules } from './cycle/late-modules';
 import { firstLoad, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { startCycle } from './cycle/render';
+import { repaint } from './cycle/repaint';
+import { cur } from './cycle/state';
 import { loadLaterWhenIdle, tap } from './cycle/taps';
 import { startImported } from './dialogs/import-rules';
 import { startViewSettings } from './dialogs/view-settings';
@@ -29,6 +31,8 @@ function start(): void {
   registerEvents();
   // the live refresh starts once the first load has rendered
   startMarketClock(startImported() ? Promise.resolve() : firstLoad());
+  // with nothing to show yet, the frame and the view settings are painted all the same
+  if (!cur.data) repaint();
   void afterFrame().then(loadLaterWhenIdle);
 }
 

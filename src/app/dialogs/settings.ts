@@ -265,6 +265,7 @@ export function cancelRestore(): void {
 /** Start-up: the stored view settings applied before the first render, and the sheet's inputs wired. */
 export function startSettings(): void {
   startViewSettings();
+  repaint();
   registerSettingsInputs();
 }
 

@@ -34,10 +34,12 @@ export function readView(): void {
   setHideAmounts(cur.hideAmounts);
 }
 
-/** Reads the view settings and follows the system's colour scheme and the other tabs' choices. */
+/**
+ * Reads the view settings and follows the system's colour scheme and the other tabs'
+ * choices. The start's first repaint applies them.
+ */
 export function startViewSettings(): void {
   readView();
-  repaint();
   if (typeof matchMedia === 'function') matchMedia('(prefers-color-scheme: light)').addEventListener?.('change', () => repaint());
   // a choice made in another tab of the app
   window.addEventListener('storage', (e) => {
