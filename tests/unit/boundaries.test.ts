@@ -28,10 +28,11 @@ function code(text: string): string {
 const IMPORT =
   /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** What a file imports: app files by their path in the app folder, packages by name. */
-function importsOf(file: string, text: string): string[] {
+/** What a file imports: app files by their path in the app folder, packages by name; `only` static imports, when asked. */
+function importsOf(file: string, text: string, only: 'static' | 'all' = 'all'): string[] {
   const out: string[] = [];
   for (const m of code(text).matchAll(IMPORT)) {
+    if (only === 'static' && m[1] === undefined) continue;
     const spec = m[1] ?? m[2] ?? '';
     if (!spec.startsWith('.')) out.push(spec);
     else
@@ -76,6 +77,58 @@ function breaches(files: Sources): string[] {
   }
   return out;
 }
+
+// What the first frame shows may load before it; everything else only by a dynamic import.
+const FIRST_FRAME_PAGES = ['pages/home.ts', 'pages/screen.ts', 'pages/theme.ts'];
+const LATER = [/^actions\//, /^dialogs\/(import|settings|backup)\.ts$/, /^cycle\/(late|painters|routes|pull|sw-register)\.ts$/];
+
+/** The app files that index.ts loads before it runs, through static imports only. */
+function startPath(files: Sources): Set<string> {
+  const seen = new Set<string>();
+  const visit = (f: string): void => {
+    const text = files.get(f);
+    if (text === undefined || seen.has(f)) return;
+    seen.add(f);
+    for (const to of importsOf(f, text, 'static')) visit(to);
+  };
+  visit('index.ts');
+  return seen;
+}
+
+/** The files of the start path that belong after the first frame. */
+function lateOnStart(files: Sources): string[] {
+  return [...startPath(files)].filter((f) => (isPage(f) && !FIRST_FRAME_PAGES.includes(f)) || LATER.some((r) => r.test(f)));
+}
+
+describe('the start path', () => {
+  it('holds only what the first frame shows', () => {
+    const files = readTree(ROOT);
+    expect(startPath(files)).toContain('cycle/render.ts');
+    expect(lateOnStart(files)).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['index.ts', "import { route } from './cycle/routes';", 'cycle/routes.ts'],
+    ['index.ts', "import { x } from './cycle/a';", 'pages/pool.ts'],
+  ])('%s with `%s` brings %s onto it', (file, text, late) => {
+    const files = new Map([
+      [file, text],
+      ['cycle/routes.ts', ''],
+      ['cycle/a.ts', "import { renderPool } from '../pages/pool';"],
+      ['pages/pool.ts', ''],
+    ]);
+    expect(lateOnStart(files)).toEqual([late]);
+  });
+
+  it('a dynamic import keeps the later part off it', () => {
+    const files = new Map([
+      ['index.ts', "const later = () => import('./cycle/late');"],
+      ['cycle/late.ts', "import { renderPool } from '../pages/pool';"],
+      ['pages/pool.ts', ''],
+    ]);
+    expect(lateOnStart(files)).toEqual([]);
+  });
+});
 
 describe('the app layout', () => {
   it('the sources keep the rules', () => {
