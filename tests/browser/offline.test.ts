@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -127,6 +127,9 @@ describe('an offline start after the first frame', () => {
     const ctx = await phone(browser(), { worker: true, storage: { yrn_uid: '10001', yrn_phone_masked: '138****8000' } });
     await ctx.addInitScript(firstBox);
     const page = await firstStart(ctx);
+    // every program file, those loaded after the first frame included, was stored at install
+    const listed = await cachedUrls(page);
+    for (const f of readdirSync(`${dir}/js`)) expect(listed).toContain(`${url}js/${f}`);
     await ctx.setOffline(true);
     await page.reload();
     await page.waitForSelector('#syncBadge.live');

@@ -22,8 +22,8 @@ export {
   validateSnap,
 } from './import-rules';
 
-// The desktop snapshot imported by hand: the dialog, the import itself, the reset and
-// the restore at start-up.
+// The desktop snapshot imported by hand: the dialog, the import itself and the reset. What
+// makes a text an importable snapshot, and the restore at start-up, are in import-rules.
 
 const CLOSE_MS = 700;
 

@@ -23,7 +23,7 @@ import {
   type ViewSettings,
   writeAll,
 } from './backup';
-import { FOLD_KEY, HIDE_AMOUNTS_KEY, readView, startViewSettings, THEME_KEY, themeOf } from './view-settings';
+import { FOLD_KEY, HIDE_AMOUNTS_KEY, readView, THEME_KEY, themeOf } from './view-settings';
 
 // The settings sheet and the two view settings it owns: the theme (follow the system, light
 // or dark) and the switch that hides amounts. Both are read once at start and written
@@ -260,13 +260,6 @@ export function confirmRestore(): void {
 export function cancelRestore(): void {
   clearPending();
   told('已取消，本机数据未改动');
-}
-
-/** Start-up: the stored view settings applied before the first render, and the sheet's inputs wired. */
-export function startSettings(): void {
-  startViewSettings();
-  repaint();
-  registerSettingsInputs();
 }
 
 /** Registers the settings sheet's switch and file picker. */
