@@ -7,8 +7,8 @@ import { calendarCoverage } from './src/platform/tradecal';
 
 // The modules start in this order, each as its own program file, so that one module
 // failing at start never stops the others. The first three are what the first frame
-// needs; the login and update modules are named in the head and started by the app after
-// that frame, each as its own script.
+// needs; the login and update modules are named in the head and started after that frame
+// (by the app, or by the data adapter should the app fail), each as its own script.
 const START_MODULES = ['data-demo', 'data-adapter', 'app'] as const;
 const LATE_MODULES = ['mobile-auth', 'mobile-update'] as const;
 

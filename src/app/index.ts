@@ -1,5 +1,5 @@
+import { startLateModules } from '../platform/late-modules';
 import { afterFrame } from './cycle/frame';
-import { startLateModules } from './cycle/late-modules';
 import { firstLoad, registerEvents } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { startCycle } from './cycle/render';

@@ -1,4 +1,5 @@
 import { raise } from '../platform/events';
+import { startLateModules } from '../platform/late-modules';
 import type { YRNDataApi } from '../types';
 import { cached } from './cache';
 import { CONFIG } from './config';
@@ -68,5 +69,11 @@ const YRNData: YRNDataApi = {
 window.YRNData = YRNData;
 raise('yrn-data-ready');
 
-// after the first frame, which the app paints from the cache
-requestAnimationFrame(() => setTimeout(() => void later().catch(() => undefined)));
+// after the first frame, which the app paints from the cache; the late modules start then
+// too, should the app have failed to
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    void later().catch(() => undefined);
+    startLateModules();
+  }),
+);
