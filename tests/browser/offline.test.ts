@@ -97,6 +97,8 @@ describe('offline start', () => {
     const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
+    // the copy is stored on its own, after the answer
+    await expect.poll(() => cachedUrls(page)).toContain(`${url}later.txt`);
     writeFileSync(`${dir}/later.txt`, 'now here');
     try {
       expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
