@@ -55,7 +55,8 @@ describe('member login', () => {
     // the check 200 ms after the login asks for the account info
     await expect.poll(async () => (await standInLog()).map((r) => r.path)).toContain('/v1/me/info');
     await page.reload();
-    expect(await textOf(page, '#btnAuth')).toBe('138****8000');
+    // the login module paints its button one frame after the app's first
+    await expect.poll(() => textOf(page, '#btnAuth')).toBe('138****8000');
     await page.tap('#btnAuth');
     expect(await textOf(page, '#authTitle')).toBe('我的账号');
     expect(await textOf(page, '#authInfo')).toBe('账号：138****8000 用户编号：10001 登录状态：已登录');

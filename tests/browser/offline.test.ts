@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+
 import { createServer, type Server } from 'node:http';
+
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -167,6 +169,8 @@ describe('offline start', () => {
     const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
+    // the copy is stored on its own, after the answer
+    await expect.poll(() => cachedUrls(page)).toContain(`${url}later.txt`);
     writeFileSync(`${dir}/later.txt`, 'now here');
     try {
       expect(await pageFetch(page, `${url}later.txt`)).toBe('200 now here');
@@ -174,6 +178,51 @@ describe('offline start', () => {
     } finally {
       rmSync(`${dir}/later.txt`);
     }
+    await ctx.close();
+  });
+});
+
+describe('an offline start after the first frame', () => {
+  // Runs before the app: the login button's box in the first frame that shows the snapshot,
+  // before the login module has started.
+  function firstBox(): void {
+    const w = window as unknown as { __box?: string };
+    const frame = () => {
+      const b = document.getElementById('btnAuth');
+      if (b && (document.getElementById('heatVal')?.textContent ?? '--') !== '--') {
+        const r = b.getBoundingClientRect();
+        w.__box = [r.x, r.y, r.width, r.height].join(' ');
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }
+
+  it('opens the login, import and settings dialogs from the cache, the login button keeping its place', async () => {
+    // a name kept from an earlier login, without a token: the button shows it, a tap opens the login view
+    const ctx = await phone(browser(), { worker: true, storage: { yrn_uid: '10001', yrn_phone_masked: '138****8000' } });
+    await ctx.addInitScript(firstBox);
+    const page = await firstStart(ctx);
+    // every program file, those loaded after the first frame included, was stored at install
+    const listed = await cachedUrls(page);
+    for (const f of readdirSync(`${dir}/js`)) expect(listed).toContain(`${url}js/${f}`);
+    await ctx.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('#syncBadge.live');
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    const button = page.getByRole('button', { name: '138****8000' });
+    await button.waitFor();
+    const box = await button.boundingBox();
+    const before = await page.evaluate(() => (window as unknown as { __box?: string }).__box);
+    expect([box?.x, box?.y, box?.width, box?.height].join(' ')).toBe(before);
+
+    await button.tap();
+    await expect.poll(() => page.getByRole('dialog', { name: '账号登录' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '导入桌面快照' }).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: '导入桌面快照' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '本机设置' }).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: '本机设置' }).isVisible()).toBe(true);
     await ctx.close();
   });
 });

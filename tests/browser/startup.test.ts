@@ -54,6 +54,21 @@ describe('start-up', () => {
   });
 });
 
+describe('module independence', () => {
+  it('the login and update modules start after the first frame even when the app module fails to load', async () => {
+    const ctx = await phone(browser());
+    const page = await ctx.newPage();
+    await page.route('**/js/app*.js', (route) => route.abort());
+    await page.goto(appUrl());
+    await expect
+      .poll(() => page.evaluate(() => [typeof window.YRNData, typeof window.YRN_AUTH, typeof window.YRN_UPDATE]))
+      .toEqual(['object', 'object', 'object']);
+    await page.getByRole('button', { name: '登录' }).tap();
+    expect(await page.getByRole('dialog', { name: '账号登录' }).isVisible()).toBe(true);
+    await ctx.close();
+  });
+});
+
 describe('imported snapshot at start-up', () => {
   const desk = {
     v: 1,
