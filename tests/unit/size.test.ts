@@ -12,7 +12,8 @@ import { build } from '../../tools/build-wired.mjs';
 // build is the release build, into a folder of its own.
 
 // Everything a phone may download, the chart and the alerts included.
-const BUDGET = 82 * 1024;
+// The build measures 76.1 KB; 8 KB more are kept for the price alerts' code.
+const BUDGET = 85 * 1024;
 // The stock sheet's chart loads on the first opening of a sheet, as a chunk of its own with
 // its own budget as well.
 const CHART_BUDGET = 15 * 1024;

@@ -6,6 +6,7 @@ import { renderIdxBar } from '../pages/index-bar';
 import { renderScreen } from '../pages/screen';
 import { renderTheme } from '../pages/theme';
 import { $ } from '../ui/dom';
+import { setChartDrawing } from './chart-drawing';
 import { setRepaint } from './repaint';
 import { cur } from './state';
 
@@ -193,9 +194,9 @@ let chartCode: Promise<ChartCode> | null = null;
 
 /** Loads the chart's code once and hands its painter to the chart frame; a failed load is tried again next time. */
 export function loadChartCode(): Promise<ChartCode> {
-  chartCode ??= Promise.all([import('../pages/chart'), import('../pages/chart-frame')]).then(
-    ([m, frame]) => {
-      frame.setChartDrawing(m.paintChart);
+  chartCode ??= import('../pages/chart').then(
+    (m) => {
+      setChartDrawing(m.paintChart);
       return m;
     },
     (e: unknown) => {
