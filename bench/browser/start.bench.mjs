@@ -65,7 +65,7 @@ function floorPages(appDir, frameBody) {
 }
 
 const gz = (appDir, file) => gzipSync(readFileSync(`${appDir}/${file}`), { level: 9 }).length;
-const isCode = (f) => /\.(js|css)$/.test(f) && !/(^|\/)data-demo[-.][^/]*\.js$/.test(f);
+const isCode = (f) => /\.(js|css)$/.test(f) && !/(^|\/)data-demo(-[^/]*)?\.js$/.test(f);
 
 // The program and style files a start requested before its first paint, gzipped as a
 // server sends them, without the built-in data: their sum in KB and their count.
