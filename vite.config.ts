@@ -196,8 +196,9 @@ function securityPolicy(): Plugin {
         "base-uri 'self'",
         "form-action 'none'",
         "require-trusted-types-for 'script'",
-        // the template library's policy, and the one that names the offline worker's address
-        'trusted-types lit-html yrn-worker',
+        // the template library's policy, the one that names the offline worker's address and
+        // the one that names the login and update modules' program files
+        'trusted-types lit-html yrn-worker yrn-late-modules',
       ].join('; ');
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
     },
