@@ -6,6 +6,7 @@ import { startMarketClock } from './cycle/market-clock';
 import { startCycle } from './cycle/render';
 import { repaint } from './cycle/repaint';
 import { cur } from './cycle/state';
+import { watchTakeOver } from './cycle/sw-watch';
 import { loadLaterWhenIdle, tap } from './cycle/taps';
 import { startImported } from './dialogs/import-rules';
 import { startViewSettings } from './dialogs/view-settings';
@@ -18,6 +19,7 @@ import { startViewSettings } from './dialogs/view-settings';
 function start(): void {
   // first, so that nothing failing below keeps the other modules from starting
   void afterFrame().then(startLateModules);
+  watchTakeOver();
   startCycle();
   startViewSettings();
   document.addEventListener('click', (ev) => tap(ev.target));

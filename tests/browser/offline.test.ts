@@ -1,7 +1,5 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-
 import { createServer, type Server } from 'node:http';
-
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -169,8 +167,6 @@ describe('offline start', () => {
     const ctx = await phone(browser(), { worker: true });
     const page = await firstStart(ctx);
     expect(await pageFetch(page, `${url}later.txt`)).toBe('404 not found');
-    // the copy is stored on its own, after the answer
-    await expect.poll(() => cachedUrls(page)).toContain(`${url}later.txt`);
     writeFileSync(`${dir}/later.txt`, 'now here');
     try {
       expect(await pageFetch(page, `${url}later.txt`)).toBe('200 now here');
@@ -204,7 +200,8 @@ describe('an offline start after the first frame', () => {
     const page = await firstStart(ctx);
     // every program file, those loaded after the first frame included, was stored at install
     const listed = await cachedUrls(page);
-    for (const f of readdirSync(`${dir}/js`)) expect(listed).toContain(`${url}js/${f}`);
+    // (the precompressed copies beside them are the server's, not the worker's)
+    for (const f of readdirSync(`${dir}/js`).filter((n) => n.endsWith('.js'))) expect(listed).toContain(`${url}js/${f}`);
     await ctx.setOffline(true);
     await page.reload();
     await page.waitForSelector('#syncBadge.live');

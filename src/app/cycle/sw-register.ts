@@ -14,43 +14,6 @@ function keepStorage(): void {
     .catch(() => undefined);
 }
 
-export const UPDATE_READY = '新版本已就绪 · 点此刷新';
-
-// The quiet bar that says a new build's worker has taken over: this page still runs the
-// build it started with, and one tap reloads it into the new one.
-function showUpdateBar(): void {
-  if (document.getElementById('swBar')) return;
-  const bar = document.createElement('button');
-  bar.type = 'button';
-  bar.id = 'swBar';
-  bar.className = 'sw-bar';
-  bar.textContent = UPDATE_READY;
-  let reloading = false;
-  bar.addEventListener('click', () => {
-    if (reloading) return;
-    reloading = true;
-    location.reload();
-  });
-  document.body.appendChild(bar);
-}
-
-// Watched from the start, not from the load: a new worker may take over before the page has loaded.
-function watchTakeOver(): void {
-  try {
-    if (inNativeHost() || !('serviceWorker' in navigator)) return;
-    const sw = navigator.serviceWorker;
-    // A page that no worker controlled got its files from the network, new ones: only a
-    // change from one worker to another means a new build is waiting behind this page.
-    let had = sw.controller !== null;
-    sw.addEventListener('controllerchange', () => {
-      if (had) showUpdateBar();
-      had = true;
-    });
-  } catch {
-    // no worker, no bar
-  }
-}
-
 const WORKER = './sw.js';
 
 interface TrustedTypesHost {
@@ -89,7 +52,6 @@ function register(): void {
 
 /** Registers ./sw.js once the page has loaded, where the host offers such workers; failures are ignored. */
 export function registerWorker(): void {
-  watchTakeOver();
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
