@@ -194,7 +194,7 @@ describe('an offline start after the first frame', () => {
   }
 
   it('opens the login, import and settings dialogs from the cache, the login button keeping its place', async () => {
-    // a name kept from an earlier login, without a token: the button shows it, a tap opens the login view
+    // a name kept from an earlier login, without a token: the button says 登录, a tap opens the login view
     const ctx = await phone(browser(), { worker: true, storage: { yrn_uid: '10001', yrn_phone_masked: '138****8000' } });
     await ctx.addInitScript(firstBox);
     const page = await firstStart(ctx);
@@ -204,9 +204,10 @@ describe('an offline start after the first frame', () => {
     for (const f of readdirSync(`${dir}/js`).filter((n) => n.endsWith('.js'))) expect(listed).toContain(`${url}js/${f}`);
     await ctx.setOffline(true);
     await page.reload();
-    await page.waitForSelector('#syncBadge.live');
+    // the cached snapshot, marked offline
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/ 离线$/);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-    const button = page.getByRole('button', { name: '138****8000' });
+    const button = page.getByRole('button', { name: '登录', exact: true });
     await button.waitFor();
     const box = await button.boundingBox();
     const before = await page.evaluate(() => (window as unknown as { __box?: string }).__box);
