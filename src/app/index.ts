@@ -6,7 +6,7 @@ import { startMarketClock } from './cycle/market-clock';
 import { startCycle } from './cycle/render';
 import { repaint } from './cycle/repaint';
 import { cur } from './cycle/state';
-import { watchTakeOver } from './cycle/sw-watch';
+import { watchTakeOver } from './cycle/sw-register';
 import { loadLaterWhenIdle, tap } from './cycle/taps';
 import { startImported } from './dialogs/import-rules';
 import { startViewSettings } from './dialogs/view-settings';

@@ -80,7 +80,7 @@ function breaches(files: Sources): string[] {
 
 // What the first frame shows may load before it; everything else only by a dynamic import.
 const FIRST_FRAME_PAGES = ['pages/home.ts', 'pages/screen.ts', 'pages/theme.ts', 'pages/index-bar.ts'];
-const LATER = [/^actions\//, /^dialogs\/(import|settings|backup)\.ts$/, /^cycle\/(late|painters|routes|pull|sw-register)\.ts$/];
+const LATER = [/^actions\//, /^dialogs\/(import|settings|backup)\.ts$/, /^cycle\/(late|painters|routes|pull|sw-install)\.ts$/];
 
 /** The app files that index.ts loads before it runs, through static imports only. */
 function startPath(files: Sources): Set<string> {

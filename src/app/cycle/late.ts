@@ -14,7 +14,7 @@ import { registerPull } from './pull';
 import { addPainters } from './render';
 import { repaint } from './repaint';
 import { registerSheetSwipe } from './sheet-swipe';
-import { registerWorker } from './sw-register';
+import { registerWorker } from './sw-install';
 
 // The app's later part, loaded after the first frame: the other pages' painters, the tap
 // routing's actions, the dialogs, pull-to-refresh and the worker's registration.
