@@ -28,7 +28,8 @@ describe('start-up', () => {
     const ctx = await phone(browser(), { brokenStorage: true });
     const page = await open(ctx);
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
-    expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
+    // the built-in prices first, in the plain look; the live ones after the first frame
+    await expect.poll(() => page.getAttribute('#syncBadge', 'class')).toBe('live');
     await ctx.close();
   });
 
