@@ -1,7 +1,7 @@
 import './theme-boot';
 import { startLateModules } from '../platform/late-modules';
 import { afterFrame } from './cycle/frame';
-import { firstLoad, registerEvents, startIdx } from './cycle/load';
+import { firstLoad, refreshIdx, registerEvents, startIdx } from './cycle/load';
 import { startMarketClock } from './cycle/market-clock';
 import { startCycle } from './cycle/render';
 import { repaint } from './cycle/repaint';
@@ -33,6 +33,8 @@ function start(): void {
   });
   registerEvents();
   startIdx();
+  // the indices are the market's, whatever snapshot is shown: asked for after the first frame
+  void afterFrame().then(refreshIdx);
   // the live refresh starts once the first load has rendered
   startMarketClock(startImported() ? Promise.resolve() : firstLoad());
   // with nothing to show yet, the frame and the view settings are painted all the same

@@ -250,9 +250,12 @@ describe('the stored login', () => {
       storage: { yrn_token: 'not-a-token', yrn_uid: '10001', yrn_phone_masked: '138****8000', yrn_token_exp: '0' },
     });
     const page = await open(ctx);
-    await expect.poll(() => textOf(page, '#btnAuth')).toBe('登录');
+    // the login module starts after the first frame, and its check answers after that
+    await expect
+      .poll(async () => Object.keys(await storage(page)).filter((k) => ['yrn_token', 'yrn_uid', 'yrn_token_exp'].includes(k)))
+      .toEqual([]);
+    expect(await textOf(page, '#btnAuth')).toBe('登录');
     const kept = await storage(page);
-    expect(['yrn_token', 'yrn_uid', 'yrn_token_exp'].filter((k) => k in kept)).toEqual([]);
     expect(kept.yrn_phone_masked).toBe('138****8000');
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     expect(await textOf(page, '#authTitle')).toBe('账号登录');

@@ -8,7 +8,7 @@ import { settleTrades } from '../actions/trades';
 import { leaveImport, registerImportInput, registerImportKeys, resetImport } from '../dialogs/import';
 import { registerSettingsInputs } from '../dialogs/settings';
 import { $ } from '../ui/dom';
-import { joinShowActions, refreshAction, refreshIdx } from './load';
+import { joinShowActions, refreshAction } from './load';
 import { LATER_FRAME, LATER_PARTS, watchLayout } from './painters';
 import { registerPull } from './pull';
 import { addPainters } from './render';
@@ -40,8 +40,8 @@ export function wireCycle(): void {
 }
 
 /**
- * Starts the later part: stores, inputs, pull, the sheet's swipe, the worker and the
- * indices' first refresh; the pages off screen then paint in idle time.
+ * Starts the later part: stores, inputs, pull, the sheet's swipe and the worker; the pages
+ * off screen then paint in idle time.
  */
 export function startLate(): void {
   openStores();
@@ -68,7 +68,5 @@ export function startLate(): void {
   const head = sheet?.querySelector<HTMLElement>('.sheet-hd');
   if (sheet && head) registerSheetSwipe(sheet, head, closeStock);
   registerWorker();
-  // the indices are the market's, whatever snapshot is shown
-  void refreshIdx();
   repaint();
 }
