@@ -7,8 +7,11 @@ import { defineConfig, type Plugin } from 'vite';
 import { calendarCoverage } from './src/platform/tradecal';
 
 // The modules start in this order, each as its own program file, so that one module
-// failing at start never stops the others.
-const MODULES = ['data-demo', 'data-adapter', 'app', 'mobile-auth', 'mobile-update'] as const;
+// failing at start never stops the others. The first three are what the first frame
+// needs; the login and update modules are named in the head and started after that frame
+// (by the app, or by the data adapter should the app fail), each as its own script.
+const START_MODULES = ['data-demo', 'data-adapter', 'app'] as const;
+const LATE_MODULES = ['mobile-auth', 'mobile-update'] as const;
 
 function moduleScripts(): Plugin {
   return {
@@ -23,19 +26,25 @@ function moduleScripts(): Plugin {
         for (const out of Object.values(bundle)) {
           if (out.type === 'chunk' && out.isEntry) files.set(out.name, out.fileName);
         }
-        const scripts = MODULES.map((m) => {
+        const fileOf = (m: string): string => {
           const file = files.get(m);
           if (!file) throw new Error(`module ${m} missing from the bundle`);
+          return file;
+        };
+        const scripts = START_MODULES.map((m) => ({
           // Render-blocking: the first frame a phone paints is the snapshot, not the empty
           // skeleton followed by a second style, layout and paint of the same page.
-          return {
-            tag: 'script',
-            attrs: { type: 'module', blocking: 'render', src: `./${file}` },
-            injectTo: 'head' as const,
-          };
-        });
-        // The chunks the modules share are named in the head, so that they load beside the
-        // modules instead of after them (a module's imports are found only once it has loaded).
+          tag: 'script',
+          attrs: { type: 'module', blocking: 'render', src: `./${fileOf(m)}` },
+          injectTo: 'head' as const,
+        }));
+        const late = {
+          tag: 'meta',
+          attrs: { name: 'yrn-late-modules', content: LATE_MODULES.map((m) => `./${fileOf(m)}`).join(' ') },
+          injectTo: 'head' as const,
+        };
+        // The chunks the start modules import are named in the head, so that they load beside
+        // the modules instead of after them (a module's imports are found only once it has loaded).
         const shared = new Set<string>();
         const walk = (file: string) => {
           const out = bundle[file];
@@ -47,13 +56,13 @@ function moduleScripts(): Plugin {
             }
           }
         };
-        for (const file of files.values()) walk(file);
+        for (const m of START_MODULES) walk(fileOf(m));
         const preloads = [...shared].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', href: `./${file}` },
           injectTo: 'head' as const,
         }));
-        return [...preloads, ...scripts];
+        return [late, ...preloads, ...scripts];
       },
     },
   };
@@ -187,8 +196,9 @@ function securityPolicy(): Plugin {
         "base-uri 'self'",
         "form-action 'none'",
         "require-trusted-types-for 'script'",
-        // the template library's policy, and the one that names the offline worker's address
-        'trusted-types lit-html yrn-worker',
+        // the template library's policy, the one that names the offline worker's address and
+        // the one that names the login and update modules' program files
+        'trusted-types lit-html yrn-worker yrn-late-modules',
       ].join('; ');
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
     },

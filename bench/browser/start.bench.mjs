@@ -10,8 +10,13 @@
 // script writes the heat figure; and the app's first painted frame kept as static markup
 // (the body as it stood in that frame, with the same style sheet and head), which is what
 // any program would have to reach with nothing left to run.
+//
+// Also the start path's bytes: the program and style files the app's start requested before
+// its first paint (from the page's resource timing), gzipped, without the built-in data;
+// and the longest task before that paint.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 
 const RUNS = 9;
 const SETTLE_MS = 2500;
@@ -21,13 +26,13 @@ const MINIMAL = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <body><h1>minimal</h1><p id="out">--</p>
 <script type="module">document.getElementById('out').textContent = 'ok';</script></body></html>`;
 
-// Runs before any script of the page: notes the first frame at which `done()` holds and
-// every long task.
+// Runs before any script of the page: notes the first frame at which `done()` holds, the
+// files requested until then and every long task with its start.
 function watch() {
   const w = window;
   w.__long = [];
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.__long.push(e.duration);
+    for (const e of l.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const painted = () =>
     location.pathname.endsWith('minimal.html')
@@ -36,6 +41,7 @@ function watch() {
   const frame = () => {
     if (painted()) {
       w.__painted = performance.now();
+      w.__before = performance.getEntriesByType('resource').map((e) => e.name);
       if (location.search === '?keep-frame') w.__frame = document.body.outerHTML;
     } else requestAnimationFrame(frame);
   };
@@ -56,6 +62,26 @@ function floorPages(appDir, frameBody) {
     `${appDir}/frame.html`,
     html.replace(/<body>[\s\S]*<\/body>/, () => frameBody),
   );
+}
+
+const gz = (appDir, file) => gzipSync(readFileSync(`${appDir}/${file}`), { level: 9 }).length;
+const isCode = (f) => /\.(js|css)$/.test(f) && !/(^|\/)data-demo(-[^/]*)?\.js$/.test(f);
+
+// The program and style files a start requested before its first paint, gzipped as a
+// server sends them, without the built-in data: their sum in KB and their count.
+function startBytes(appDir, appUrl, urls) {
+  const files = [...new Set(urls.map((u) => new URL(u).pathname.slice(new URL(appUrl).pathname.length)))].filter(isCode);
+  return { kb: files.reduce((n, f) => n + gz(appDir, f), 0) / 1024, files };
+}
+
+// Every program and style file of the build and the worker, gzipped, without the built-in data, in KB.
+function allBytes(appDir) {
+  const files = [
+    ...readdirSync(`${appDir}/js`).map((f) => `js/${f}`),
+    ...readdirSync(`${appDir}/assets`).map((f) => `assets/${f}`),
+    'sw.js',
+  ].filter((f) => isCode(f) && !f.startsWith('js/floor'));
+  return files.reduce((n, f) => n + gz(appDir, f), 0) / 1024;
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -80,7 +106,7 @@ export async function run({ newPhonePage, appUrl, appDir }) {
     await page.goto(url);
     await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 20000 });
     await page.waitForTimeout(settle);
-    const r = await page.evaluate(() => ({ painted: window.__painted, long: window.__long }));
+    const r = await page.evaluate(() => ({ painted: window.__painted, long: window.__long, before: window.__before }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return r;
   };
@@ -95,15 +121,19 @@ export async function run({ newPhonePage, appUrl, appDir }) {
   for (const rate of [1, 4]) {
     const times = Object.fromEntries(pages.map((p) => [p.key, []]));
     const longest = [];
+    const longestBefore = [];
     const count = [];
+    let before = [];
     for (let i = 0; i < RUNS; i++) {
       // interleaved, so that a slow moment of the machine weighs on all of them
       for (const p of pages) {
         const r = await once(p.url, rate, p.settle);
         times[p.key].push(r.painted);
         if (p.key === 'app') {
-          longest.push(Math.max(0, ...r.long));
+          longest.push(Math.max(0, ...r.long.map((t) => t.duration)));
+          longestBefore.push(Math.max(0, ...r.long.filter((t) => t.start < r.painted).map((t) => t.duration)));
           count.push(r.long.length);
+          before = r.before;
         }
       }
     }
@@ -126,9 +156,25 @@ export async function run({ newPhonePage, appUrl, appDir }) {
       rows.push({ name: `${rate}× CPU: ${name[a]} ÷ ${name[b]}`, value: Number(ratio(a, b).toFixed(2)), unit: '×' });
     }
     rows.push(
+      {
+        name: `${rate}× CPU: longest task over 50 ms before the first paint of a cached start (median; 0: none)`,
+        value: Number(median(longestBefore).toFixed(1)),
+        unit: 'ms',
+      },
       { name: `${rate}× CPU: longest task of a cached start (median)`, value: Number(median(longest).toFixed(1)), unit: 'ms' },
       { name: `${rate}× CPU: long tasks of a cached start (median)`, value: median(count), unit: 'tasks' },
     );
+    if (rate === 1) {
+      const start = startBytes(appDir, appUrl, before);
+      rows.push(
+        {
+          name: `JS + CSS requested before the first paint (gzip, without the built-in data; ${start.files.join(', ')})`,
+          value: Number(start.kb.toFixed(1)),
+          unit: 'KB',
+        },
+        { name: 'all JS + CSS (gzip, without the built-in data)', value: Number(allBytes(appDir).toFixed(1)), unit: 'KB' },
+      );
+    }
   }
   await cdp.detach();
   await page.context().close();

@@ -1,10 +1,13 @@
 import { callbackGet } from '../platform/callback-get';
 import { bjDate, bjHM } from '../platform/clock';
-import { isRecord, priceInBounds } from '../platform/record';
+import { isRecord } from '../platform/record';
 import type { BatchAnswer, Holding, QuoteRow, Snapshot, StockItem, Suggestion } from '../types';
 import { QUOTE_BASE, SUGGEST_BASE, SUGGEST_TOKEN } from './config';
 import { str } from './normalize';
+import { codeNum, FLOW_MAX, num, PCT_MAX, pctOf, priceOf, rowCode, within } from './quote-fields';
 import { suggestRow, tradable } from './suggest-row';
+
+export { num, pctOf, priceOf, rowCode };
 
 // East Money quotes, search suggestions and the batch refresh of a snapshot's prices.
 
@@ -36,34 +39,6 @@ export function secid(code: string): string {
   return `0.${code}`;
 }
 
-/** A field value of a quote row: absent for "-", missing or non-numeric values. */
-export function num(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v !== 'string' || v === '' || v === '-') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-// Bounds no real quote reaches: a price outside the price bounds, or a change or flow
-// beyond these, is a damaged row field and counts as absent.
-const PCT_MAX = 1000;
-const FLOW_MAX = 1e13;
-
-export function priceOf(v: unknown): number | undefined {
-  const n = num(v);
-  return n !== undefined && priceInBounds(n) ? n : undefined;
-}
-
-function within(v: unknown, max: number): number | undefined {
-  const n = num(v);
-  return n !== undefined && Math.abs(n) <= max ? n : undefined;
-}
-
-/** A change in percent of a quote row, absent when missing or beyond any real change. */
-export function pctOf(v: unknown): number | undefined {
-  return within(v, PCT_MAX);
-}
-
 /** The rows of a `diff` member: a list as it is, an object keyed "0", "1", … as its values. */
 export function diffRows(diff: unknown): QuoteRow[] | null {
   if (Array.isArray(diff)) return diff as QuoteRow[];
@@ -90,29 +65,6 @@ const FLOW_FIELDS: ReadonlyArray<[FlowField, string]> = [
 
 function flowOf(row: QuoteRow, field: FlowField, key: string): number | undefined {
   return within(row[key], field === 'zr' ? PCT_MAX : FLOW_MAX);
-}
-
-// A six-digit code as the number it spells (0 to 999999), or -1 for anything else.
-function codeNum(s: string): number {
-  if (s.length !== 6) return -1;
-  let n = 0;
-  for (let i = 0; i < 6; i++) {
-    const c = s.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    n = n * 10 + c;
-  }
-  return n;
-}
-
-function sixDigits(s: string): boolean {
-  return codeNum(s) >= 0;
-}
-
-/** The 6-digit code of a row, or null. */
-export function rowCode(row: QuoteRow): string | null {
-  const c = row.f12;
-  const s = typeof c === 'string' ? c : typeof c === 'number' && Number.isInteger(c) ? String(c).padStart(6, '0') : '';
-  return sixDigits(s) ? s : null;
 }
 
 function quoteItem(row: QuoteRow, code: string): StockItem {

@@ -1,8 +1,7 @@
 import { raise } from '../platform/events';
-import { KEY } from '../platform/keys';
 import { isRecord } from '../platform/record';
-import { getStr, removeKey, setStr } from '../platform/store';
 import type { BatchAnswer, QuoteRow, Snapshot } from '../types';
+import { cached, hasContent, keep } from './cache';
 import { CONFIG } from './config';
 import { isStale } from './generation';
 import { loadReal, mergeReal } from './market';
@@ -10,7 +9,7 @@ import { normalize } from './normalize';
 
 // The load pipeline: cloud pull, else the built-in snapshot; cache; background price refresh.
 
-const LAST_KEY = KEY.lastSnapshot;
+export { builtIn, cached, forgetCache } from './cache';
 
 export interface PullError {
   message?: string;
@@ -24,24 +23,12 @@ export function setPull(fn: () => Promise<Snapshot>): void {
   pullRemote = fn;
 }
 
-function hasContent(x: Snapshot): boolean {
-  return Object.keys(x).some((k) => k !== 'mode' && k !== 'syncSrc' && k !== 'syncErr');
-}
-
 /** A normalised copy of the built-in snapshot, or an empty record when none was published. */
 export function fetchDemo(): Promise<Snapshot> {
   const demo = typeof window !== 'undefined' ? window.YRN_DEMO_DATA : undefined;
   // the normaliser copies every record it keeps, and nothing changes a snapshot in place,
   // so the shipped data is never touched
   return Promise.resolve(isRecord(demo) ? normalize(demo) : {});
-}
-
-/** The built-in snapshot, normalised and marked local, as the load falls back on it; null when none. */
-export function builtIn(): Snapshot | null {
-  const demo = typeof window !== 'undefined' ? window.YRN_DEMO_DATA : undefined;
-  if (!isRecord(demo)) return null;
-  const x = normalize(demo);
-  return hasContent(x) ? { ...x, mode: 'local' } : null;
 }
 
 function errorParts(e: unknown): { message: string; code: number } {
@@ -187,44 +174,4 @@ function refresh(result: Snapshot, gen: number, done: (ok: boolean) => void = ()
 export function refreshPrices(x: Snapshot): Promise<boolean> {
   if (x.mode === 'live' && x.quoteAt === undefined) return Promise.resolve(false);
   return new Promise((ok) => refresh(x, storedGen, ok));
-}
-
-// The text last read or stored and its snapshot: the start renders the cache and the load's
-// fallback reads it again at once, a refresh reads what the last one stored, and a megabyte
-// of JSON is not parsed and normalised twice.
-// Snapshots are never changed in place, so both readers may share the record.
-let readText: string | null = null;
-let readValue: Snapshot | null = null;
-
-// Stores a snapshot as the cache; what was stored is what the next read gives, unparsed.
-function keep(x: Snapshot): void {
-  const text = JSON.stringify(x);
-  if (!setStr(LAST_KEY, text)) return;
-  readText = text;
-  readValue = x;
-}
-
-/** Forgets the cached snapshot; with `onlyLive`, only a cloud copy (an account's own data). */
-export function forgetCache(onlyLive = false): void {
-  if (onlyLive && cached()?.mode !== 'live') return;
-  removeKey(LAST_KEY);
-  readText = null;
-  readValue = null;
-}
-
-/** The last stored snapshot, normalised, or null; never fails. */
-export function cached(): Snapshot | null {
-  const text = getStr(LAST_KEY);
-  if (text === null) return null;
-  if (text === readText) return readValue;
-  let value: Snapshot | null = null;
-  try {
-    const x: unknown = JSON.parse(text);
-    value = isRecord(x) ? normalize(x) : null;
-  } catch {
-    value = null;
-  }
-  readText = text;
-  readValue = value;
-  return value;
 }

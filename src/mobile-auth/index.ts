@@ -1,4 +1,4 @@
-import { listen } from '../platform/events';
+import { listen, raise } from '../platform/events';
 import type { YRNAuthApi } from '../types';
 import { request } from './api';
 import { check, doLogin, doLogout, login, onExpired, open, refreshMe, status } from './login';
@@ -15,6 +15,7 @@ function start(): void {
   window.YRN_AUTH = api;
   listen('yrn-auth-expired', onExpired);
   paint();
+  raise('yrn-auth-ready');
   check();
 }
 

@@ -24,6 +24,6 @@ export const FALLBACK: Readonly<VersionInfo> = Object.freeze({
 
 export const REQUEST_TIMEOUT_MS = 12000;
 export const CLOSE_AFTER_INSTALL_MS = 1200;
-export const AUTH_LOOK_MS = 100;
-export const AUTH_LOOKS = 30;
+// the longest wait for the login module before the check goes on without it
+export const AUTH_WAIT_MS = 3000;
 export const START_WAIT_MS = 600;

@@ -1,3 +1,4 @@
+import { raise } from '../platform/events';
 import type { YRNUpdateApi } from '../types';
 import { check, last, open } from './check';
 import { API_BASE, START_WAIT_MS } from './config';
@@ -19,6 +20,7 @@ function begin(): void {
 
 function start(): void {
   window.YRN_UPDATE = YRN_UPDATE;
+  raise('yrn-update-ready');
   if (document.readyState === 'complete') begin();
   else window.addEventListener('load', begin, { once: true });
 }

@@ -1,4 +1,5 @@
-import { AUTH_LOOK_MS, AUTH_LOOKS } from './config';
+import { whenReady } from '../platform/events';
+import { AUTH_WAIT_MS } from './config';
 
 // Waiting for the login module, so that the check does not disturb the first screen.
 
@@ -7,16 +8,21 @@ function authReady(): boolean {
   return typeof a === 'object' && a !== null && typeof (a as { status?: unknown }).status === 'function';
 }
 
-/** Calls then once YRN_AUTH is ready: a look now and every 100 ms, going on anyway after 30 more. */
+/** Calls then once YRN_AUTH is ready: at once, at its ready event, or after 3 s without it. */
 export function whenAuthReady(then: () => void): void {
-  let looks = 0;
-  const look = () => {
-    if (authReady() || looks >= AUTH_LOOKS) {
-      then();
-      return;
-    }
-    looks += 1;
-    setTimeout(look, AUTH_LOOK_MS);
+  let done = false;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    stop();
+    then();
   };
-  look();
+  // a ready event whose record lacks `status` does not count: the wait goes on
+  const timer = setTimeout(go, AUTH_WAIT_MS);
+  let stop: () => void = () => undefined;
+  const wait = (): void => {
+    stop = whenReady('yrn-auth-ready', authReady, () => (authReady() ? go() : wait()));
+  };
+  wait();
 }

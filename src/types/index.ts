@@ -355,6 +355,12 @@ export interface AppEvents {
   'yrn-auth-cleared': AuthCleared;
   /** The user cleared the imported snapshot: the data adapter forgets its cached one too. */
   'yrn:importreset': undefined;
+  /** `window.YRNData` is published. */
+  'yrn-data-ready': undefined;
+  /** `window.YRN_AUTH` is published. */
+  'yrn-auth-ready': undefined;
+  /** `window.YRN_UPDATE` is published. */
+  'yrn-update-ready': undefined;
 }
 
 /** Why a login was cleared, and whether the user keeps the imported snapshot. */

@@ -55,7 +55,8 @@ describe('member login', () => {
     // the check 200 ms after the login asks for the account info
     await expect.poll(async () => (await standInLog()).map((r) => r.path)).toContain('/v1/me/info');
     await page.reload();
-    expect(await textOf(page, '#btnAuth')).toBe('138****8000');
+    // the login module paints its button one frame after the app's first
+    await expect.poll(() => textOf(page, '#btnAuth')).toBe('138****8000');
     await page.tap('#btnAuth');
     expect(await textOf(page, '#authTitle')).toBe('我的账号');
     expect(await textOf(page, '#authInfo')).toBe('账号：138****8000 用户编号：10001 登录状态：已登录');
@@ -249,9 +250,12 @@ describe('the stored login', () => {
       storage: { yrn_token: 'not-a-token', yrn_uid: '10001', yrn_phone_masked: '138****8000', yrn_token_exp: '0' },
     });
     const page = await open(ctx);
-    await expect.poll(() => textOf(page, '#btnAuth')).toBe('登录');
+    // the login module starts after the first frame, and its check answers after that
+    await expect
+      .poll(async () => Object.keys(await storage(page)).filter((k) => ['yrn_token', 'yrn_uid', 'yrn_token_exp'].includes(k)))
+      .toEqual([]);
+    expect(await textOf(page, '#btnAuth')).toBe('登录');
     const kept = await storage(page);
-    expect(['yrn_token', 'yrn_uid', 'yrn_token_exp'].filter((k) => k in kept)).toEqual([]);
     expect(kept.yrn_phone_masked).toBe('138****8000');
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     expect(await textOf(page, '#authTitle')).toBe('账号登录');

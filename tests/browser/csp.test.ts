@@ -28,7 +28,7 @@ describe('content security policy', () => {
     // no style attributes at all, and markup only through the template library's policy
     expect(rules.has('style-src-attr')).toBe(false);
     expect(rules.get('require-trusted-types-for')).toEqual(["'script'"]);
-    expect(rules.get('trusted-types')).toEqual(['lit-html', 'yrn-worker']);
+    expect(rules.get('trusted-types')).toEqual(['lit-html', 'yrn-worker', 'yrn-late-modules']);
     expect(policy).not.toMatch(/unsafe-eval|\*/);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });

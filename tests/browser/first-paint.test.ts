@@ -31,6 +31,8 @@ function holdIdle(): void {
 async function started(ctx: BrowserContext): Promise<Page> {
   const page = await open(ctx);
   await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
+  // the indices' first answer, asked for after the first frame
+  await expect.poll(() => textOf(page, '#idxBar .idx-px')).not.toBe('--');
   return page;
 }
 

@@ -185,6 +185,9 @@ describe('pull-to-refresh feedback', () => {
     // a Saturday: no live refresh tick gets in the way of the count
     const page = await openAt(ctx, '2026-12-19T10:00:00');
     await merged(page, 1);
+    // pull-to-refresh joins after the first frame, in idle time
+    await page.clock.runFor(1000);
+    await hint(page).waitFor({ state: 'attached' });
 
     // pulled past the mark and back above it: no refresh
     await touch(page, 'touchstart', 100);

@@ -178,6 +178,53 @@ describe('offline start', () => {
   });
 });
 
+describe('an offline start after the first frame', () => {
+  // Runs before the app: the login button's box in the first frame that shows the snapshot,
+  // before the login module has started.
+  function firstBox(): void {
+    const w = window as unknown as { __box?: string };
+    const frame = () => {
+      const b = document.getElementById('btnAuth');
+      if (b && (document.getElementById('heatVal')?.textContent ?? '--') !== '--') {
+        const r = b.getBoundingClientRect();
+        w.__box = [r.x, r.y, r.width, r.height].join(' ');
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }
+
+  it('opens the login, import and settings dialogs from the cache, the login button keeping its place', async () => {
+    // a name kept from an earlier login, without a token: the button says 登录, a tap opens the login view
+    const ctx = await phone(browser(), { worker: true, storage: { yrn_uid: '10001', yrn_phone_masked: '138****8000' } });
+    await ctx.addInitScript(firstBox);
+    const page = await firstStart(ctx);
+    // every program file, those loaded after the first frame included, was stored at install
+    const listed = await cachedUrls(page);
+    // (the precompressed copies beside them are the server's, not the worker's)
+    for (const f of readdirSync(`${dir}/js`).filter((n) => n.endsWith('.js'))) expect(listed).toContain(`${url}js/${f}`);
+    await ctx.setOffline(true);
+    await page.reload();
+    // the cached snapshot, marked offline
+    await expect.poll(() => page.textContent('#syncBadge')).toMatch(/ 离线$/);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    const button = page.getByRole('button', { name: '登录', exact: true });
+    await button.waitFor();
+    const box = await button.boundingBox();
+    const before = await page.evaluate(() => (window as unknown as { __box?: string }).__box);
+    expect([box?.x, box?.y, box?.width, box?.height].join(' ')).toBe(before);
+
+    await button.tap();
+    await expect.poll(() => page.getByRole('dialog', { name: '账号登录' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '导入桌面快照' }).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: '导入桌面快照' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '本机设置' }).tap();
+    await expect.poll(() => page.getByRole('dialog', { name: '本机设置' }).isVisible()).toBe(true);
+    await ctx.close();
+  });
+});
+
 describe('requests the cache never answers', () => {
   it('a POST and a request to another origin go to the network and are never stored', async () => {
     const ctx = await phone(browser(), { worker: true });

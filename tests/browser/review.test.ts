@@ -156,7 +156,7 @@ describe('review pages from an imported snapshot', () => {
     await expect.poll(() => txt(page, '#syncBadge')).toBe('桌面已同步 15:10');
     // the Sim page is painted when it is shown (or in idle time before): folded there
     await page.tap('#tabbar [data-tab="sim"]');
-    expect(await page.getAttribute('#tradeHd', 'aria-expanded')).toBe('false');
+    await expect.poll(() => page.getAttribute('#tradeHd', 'aria-expanded')).toBe('false');
     expect(await page.isHidden('#tradeBd')).toBe(true);
     await page.tap('#tradeHd');
     expect(await page.isVisible('#tradeList')).toBe(true);

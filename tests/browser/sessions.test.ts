@@ -155,6 +155,8 @@ describe('a login ends whole', () => {
   it('a pulled snapshot’s own marks are not believed: no ended login, no desktop time, no giant revision', async () => {
     const ctx = await phone(browser());
     const page = await open(ctx);
+    // the start's own pull, after the first frame, is not the one faulted
+    await expect.poll(() => badge(page)).toMatch(/^实时行情·/);
     await fault('/v1/sync/pull', {
       answer: {
         ok: true,

@@ -46,8 +46,10 @@ const storage = {
 
 const sheet = (page: Page) => dialog(page, '本机设置');
 
+// The import on screen, and the indices' first answer, which is stored after the first frame.
 async function ready(page: Page): Promise<void> {
   await expect.poll(() => textOf(page, '#syncBadge')).toBe('桌面已同步 15:10');
+  await expect.poll(() => textOf(page, '#idxBar .idx-px')).not.toBe('--');
 }
 
 async function openSettings(page: Page): Promise<void> {

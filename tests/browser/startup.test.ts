@@ -28,7 +28,8 @@ describe('start-up', () => {
     const ctx = await phone(browser(), { brokenStorage: true });
     const page = await open(ctx);
     await expect.poll(() => page.textContent('#syncBadge')).toMatch(/^实时行情·/);
-    expect(await page.getAttribute('#syncBadge', 'class')).toBe('live');
+    // the built-in prices first, in the plain look; the live ones after the first frame
+    await expect.poll(() => page.getAttribute('#syncBadge', 'class')).toBe('live');
     await ctx.close();
   });
 
@@ -50,6 +51,21 @@ describe('start-up', () => {
     const page = await open(ctx);
     expect(await page.textContent('#syncBadge')).toBe('已在别处登录，本机下线');
     expect(await page.getAttribute('#syncBadge', 'class')).toBe('');
+    await ctx.close();
+  });
+});
+
+describe('module independence', () => {
+  it('the login and update modules start after the first frame even when the app module fails to load', async () => {
+    const ctx = await phone(browser());
+    const page = await ctx.newPage();
+    await page.route('**/js/app*.js', (route) => route.abort());
+    await page.goto(appUrl());
+    await expect
+      .poll(() => page.evaluate(() => [typeof window.YRNData, typeof window.YRN_AUTH, typeof window.YRN_UPDATE]))
+      .toEqual(['object', 'object', 'object']);
+    await page.getByRole('button', { name: '登录' }).tap();
+    expect(await page.getByRole('dialog', { name: '账号登录' }).isVisible()).toBe(true);
     await ctx.close();
   });
 });

@@ -18,7 +18,9 @@ import {
   type ViewSettings,
   writeAll,
 } from '../../src/app/dialogs/backup';
-import { cancelRestore, confirmRestore, showBackup, startSettings } from '../../src/app/dialogs/settings';
+import { cancelRestore, confirmRestore, registerSettingsInputs, showBackup } from '../../src/app/dialogs/settings';
+import { startViewSettings } from '../../src/app/dialogs/view-settings';
+
 import { psimGet } from '../../src/app/stores/ledger';
 import { lookupGet } from '../../src/app/stores/lookups';
 import { poolGet, poolHideGet } from '../../src/app/stores/pool-stores';
@@ -27,6 +29,13 @@ import { bjDate } from '../../src/platform/clock';
 import type { YRNDataApi } from '../../src/types';
 import { seed } from './fixtures';
 import { loadSkeleton, text } from './skeleton';
+
+// The settings as the app starts them: the view settings before the first frame, the sheet's inputs after it.
+function startSettings(): void {
+  startViewSettings();
+  registerSettingsInputs();
+  repaintAll();
+}
 
 const LEDGER = 'yrn_phone_sim_v1';
 const POOL = 'yrn_phone_pool_v1';

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 // The import graph of the app module, read from its sources, against the layout's rules:
 // stores import no page, no lit-html and no render cycle; a page imports no other page;
-// only the render cycle imports the pages; view state is written by the action files only.
+// only the render cycle imports the pages; view state is written by the action files only;
+// the start path imports nothing of the later part but by a dynamic import.
 
 const ROOT = join(__dirname, '../../src/app');
 
@@ -27,10 +28,11 @@ function code(text: string): string {
 const IMPORT =
   /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** What a file imports: app files by their path in the app folder, packages by name. */
-function importsOf(file: string, text: string): string[] {
+/** What a file imports: app files by their path in the app folder, packages by name; `only` static imports, when asked. */
+function importsOf(file: string, text: string, only: 'static' | 'all' = 'all'): string[] {
   const out: string[] = [];
   for (const m of code(text).matchAll(IMPORT)) {
+    if (only === 'static' && m[1] === undefined) continue;
     const spec = m[1] ?? m[2] ?? '';
     if (!spec.startsWith('.')) out.push(spec);
     else
@@ -50,6 +52,8 @@ const WRITE =
 const ACTION_FILES = [/^actions\//, /^dialogs\//, /^cycle\/load\.ts$/];
 
 const isPage = (f: string) => f.startsWith('pages/');
+// the render cycle: what the first frame paints, and the painters that join it after that frame
+const CYCLE_PAINTERS = ['cycle/render.ts', 'cycle/painters.ts'];
 // a page's own geometry module goes with it
 const ownPiece = (from: string, to: string) => to === from.replace(/\.ts$/, '-geom.ts');
 
@@ -60,7 +64,7 @@ function breaches(files: Sources): string[] {
     for (const to of importsOf(file, text)) {
       const store =
         file.startsWith('stores/') && (to.startsWith('lit-html') || to === 'cycle/render.ts' || to === 'cycle/repaint.ts');
-      const page = isPage(to) && (isPage(file) ? !ownPiece(file, to) : file !== 'cycle/render.ts');
+      const page = isPage(to) && (isPage(file) ? !ownPiece(file, to) : !CYCLE_PAINTERS.includes(file));
       if (store || page) out.push(`${file} imports ${to}`);
     }
     if (file !== 'cycle/state.ts' && !ACTION_FILES.some((r) => r.test(file))) {
@@ -73,6 +77,58 @@ function breaches(files: Sources): string[] {
   }
   return out;
 }
+
+// What the first frame shows may load before it; everything else only by a dynamic import.
+const FIRST_FRAME_PAGES = ['pages/home.ts', 'pages/screen.ts', 'pages/theme.ts', 'pages/index-bar.ts'];
+const LATER = [/^actions\//, /^dialogs\/(import|settings|backup)\.ts$/, /^cycle\/(late|painters|routes|pull|sw-install)\.ts$/];
+
+/** The app files that index.ts loads before it runs, through static imports only. */
+function startPath(files: Sources): Set<string> {
+  const seen = new Set<string>();
+  const visit = (f: string): void => {
+    const text = files.get(f);
+    if (text === undefined || seen.has(f)) return;
+    seen.add(f);
+    for (const to of importsOf(f, text, 'static')) visit(to);
+  };
+  visit('index.ts');
+  return seen;
+}
+
+/** The files of the start path that belong after the first frame. */
+function lateOnStart(files: Sources): string[] {
+  return [...startPath(files)].filter((f) => (isPage(f) && !FIRST_FRAME_PAGES.includes(f)) || LATER.some((r) => r.test(f)));
+}
+
+describe('the start path', () => {
+  it('holds only what the first frame shows', () => {
+    const files = readTree(ROOT);
+    expect(startPath(files)).toContain('cycle/render.ts');
+    expect(lateOnStart(files)).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['index.ts', "import { route } from './cycle/routes';", 'cycle/routes.ts'],
+    ['index.ts', "import { x } from './cycle/a';", 'pages/pool.ts'],
+  ])('%s with `%s` brings %s onto it', (file, text, late) => {
+    const files = new Map([
+      [file, text],
+      ['cycle/routes.ts', ''],
+      ['cycle/a.ts', "import { renderPool } from '../pages/pool';"],
+      ['pages/pool.ts', ''],
+    ]);
+    expect(lateOnStart(files)).toEqual([late]);
+  });
+
+  it('a dynamic import keeps the later part off it', () => {
+    const files = new Map([
+      ['index.ts', "const later = () => import('./cycle/late');"],
+      ['cycle/late.ts', "import { renderPool } from '../pages/pool';"],
+      ['pages/pool.ts', ''],
+    ]);
+    expect(lateOnStart(files)).toEqual([]);
+  });
+});
 
 describe('the app layout', () => {
   it('the sources keep the rules', () => {

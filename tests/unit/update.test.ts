@@ -446,23 +446,28 @@ describe('check', () => {
 });
 
 describe('start', () => {
-  it('goes on as soon as the login module answers status', () => {
+  const ready = () => window.dispatchEvent(new CustomEvent('yrn-auth-ready'));
+
+  it("goes on at the login module's ready event, with no timer left", () => {
     vi.useFakeTimers();
     const then = vi.fn();
     whenAuthReady(then);
     vi.advanceTimersByTime(250);
     expect(then).not.toHaveBeenCalled();
     window.YRN_AUTH = { status: () => ({}) } as unknown as NonNullable<Window['YRN_AUTH']>;
-    vi.advanceTimersByTime(100);
+    ready();
     expect(then).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+    ready();
+    expect(then).toHaveBeenCalledTimes(1);
   });
 
-  it('a record without status does not count; after 30 further looks it goes on anyway', () => {
+  it('a record without status does not count, not even at its event; after 3 s it goes on anyway', () => {
     vi.useFakeTimers();
     window.YRN_AUTH = { status: 'ready' } as unknown as NonNullable<Window['YRN_AUTH']>;
     const then = vi.fn();
     whenAuthReady(then);
+    ready();
     vi.advanceTimersByTime(2999);
     expect(then).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

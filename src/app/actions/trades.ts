@@ -2,7 +2,7 @@ import { setStr } from '../../platform/store';
 import type { Snapshot } from '../../types';
 import { repaint } from '../cycle/repaint';
 import { cur } from '../cycle/state';
-import { FOLD_KEY } from '../dialogs/backup';
+import { FOLD_KEY } from '../dialogs/view-settings';
 import { pageFor, pagesOf } from '../stores/trade-pager';
 import { $ } from '../ui/dom';
 

@@ -1,13 +1,7 @@
 import { listen } from '../../platform/events';
 import type { Snapshot, YRNDataApi } from '../../types';
-import { checkAlerts } from '../actions/alerts';
-import { askMonthEvents } from '../actions/calendar';
-import { refreshIdx } from '../actions/indices';
-import { tellNote } from '../actions/note';
-import { settleGrp } from '../actions/pool';
-import { settleTrades } from '../actions/trades';
-import { leaveImport } from '../dialogs/import';
 import { $ } from '../ui/dom';
+import { afterFrame } from './frame';
 import { isLatestLoad, nextLoad } from './load-seq';
 import { repaintAll } from './render';
 import { repaint } from './repaint';
@@ -20,6 +14,49 @@ function api() {
   return window.YRNData;
 }
 
+/** What a new snapshot starts beyond the repaint; its actions load after the first frame. */
+export interface ShowActions {
+  /** Settles the selections a snapshot may have emptied (trade page, pool group). */
+  settle: (x: Snapshot) => void;
+  /** Asks for the calendar's month. */
+  askMonth: () => void;
+  /** Shows a notice under the top bar. */
+  tell: (text: string) => void;
+  /** Leaves the import on screen for a cloud snapshot. */
+  leaveImport: (x: Snapshot) => void;
+  /** Checks the alerts on live quotes that have just merged. */
+  checkAlerts: (x: Snapshot) => void;
+}
+
+let acts: ShowActions | undefined;
+// a notice of a load that ended before the actions had joined, told once they have
+let untold: string | undefined;
+
+function tell(text: string): void {
+  if (acts) acts.tell(text);
+  else untold = text;
+}
+
+function askMonthFor(): void {
+  const a = acts;
+  if (!a) return;
+  if (cur.page === 'sim' || typeof requestIdleCallback !== 'function') a.askMonth();
+  else requestIdleCallback(() => a.askMonth());
+}
+
+/**
+ * Joins the actions that follow a new snapshot; the snapshot already shown is settled at
+ * once and its month asked for.
+ */
+export function joinShowActions(a: ShowActions): void {
+  acts = a;
+  if (untold !== undefined) a.tell(untold);
+  untold = undefined;
+  if (!cur.data) return;
+  a.settle(cur.data);
+  askMonthFor();
+}
+
 /**
  * Shows a snapshot: the selections it may have emptied are settled and the one repaint
  * runs; then the calendar asks for its month, at once when it is on screen, else in idle
@@ -27,11 +64,9 @@ function api() {
  */
 export function showSnapshot(x: Snapshot): boolean {
   cur.data = x;
-  settleTrades(x);
-  settleGrp(x);
+  acts?.settle(x);
   const ok = repaintAll();
-  if (cur.page === 'sim' || typeof requestIdleCallback !== 'function') askMonthEvents();
-  else requestIdleCallback(() => askMonthEvents());
+  askMonthFor();
   return ok;
 }
 
@@ -85,7 +120,7 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     showSnapshot(x);
     noteReach(x, mine, d);
     // a cloud snapshot kept from the cache: the failure is told once
-    if (x.mode === 'live' && x.syncErr) tellNote(`云端暂不可用：${x.syncErr.msg}，显示上次同步的数据`);
+    if (x.mode === 'live' && x.syncErr) tell(`云端暂不可用：${x.syncErr.msg}，显示上次同步的数据`);
   } catch (e) {
     if (!isLatestLoad(mine) || isStaleLoad(e)) return;
     // a cache that failed to render is not shown as the offline copy
@@ -93,18 +128,6 @@ export async function load(useCacheFirst: boolean): Promise<void> {
     cur.badgeNote = { data: cur.data, text: '读取失败' };
     repaint();
   }
-}
-
-// After the frame that shows what was just painted. A page opened in the background gets
-// no frames until it is shown: a timer stands in for the frame there.
-export function afterFrame(): Promise<void> {
-  return new Promise((ok) => {
-    const t = setTimeout(ok, 200);
-    requestAnimationFrame(() => {
-      clearTimeout(t);
-      setTimeout(ok);
-    });
-  });
 }
 
 /**
@@ -119,6 +142,29 @@ export async function firstLoad(): Promise<void> {
   if (showCached(d)) await afterFrame();
   else showBuiltIn(d);
   await load(false);
+}
+
+// The market indices of the index bar: the stored ones at start, fresh ones after the first
+// frame, on ↻ and on the live timer, whatever snapshot is shown.
+
+/** Takes the index quotes stored by an earlier run, shown until the first answer of this one. */
+export function startIdx(): void {
+  cur.idx = api()?.indices?.() ?? undefined;
+}
+
+/** Asks for the market indices; an answer is shown, a failure leaves the bar as it is. */
+export function refreshIdx(): Promise<void> {
+  const d = api();
+  if (!d?.refreshIndices) return Promise.resolve();
+  return d
+    .refreshIndices()
+    .then((rows) => {
+      // the adapter gives null for an answer older than one already given
+      if (!rows) return;
+      cur.idx = rows;
+      repaint();
+    })
+    .catch(() => undefined);
 }
 
 function showBuiltIn(d: YRNDataApi | undefined): boolean {
@@ -196,11 +242,11 @@ function refreshShown(): Promise<void> {
     // with the cloud's snapshot waiting, ↻ switches to it; with a login, it pulls beside the import
     const waiting = cur.cloudWaiting;
     if (waiting) {
-      leaveImport(waiting);
+      acts?.leaveImport(waiting);
       return Promise.resolve();
     }
     if (window.YRN_AUTH?.status().logged === true) return pullBeside();
-    tellNote(IMPORT_RULES);
+    tell(IMPORT_RULES);
     return Promise.resolve();
   }
   setRefreshGlyph(true);
@@ -230,7 +276,7 @@ export function registerEvents(): void {
     const x = merged ?? api()?.cached();
     if (!x) return;
     // live quotes have just arrived: the alerts are checked on them before the repaint
-    if (merged) void checkAlerts(merged);
+    if (merged) acts?.checkAlerts(merged);
     showSnapshot(x);
   });
   listen('yrn-auth-changed', () => {

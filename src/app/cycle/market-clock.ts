@@ -1,8 +1,8 @@
 import { nowMs } from '../../platform/clock';
 import { closingDay, inSession, type MarketState, marketState } from '../../platform/tradecal';
 import type { Snapshot } from '../../types';
-import { refreshIdx } from '../actions/indices';
 import { $ } from '../ui/dom';
+import { refreshIdx } from './load';
 import { badgeOf } from './render';
 import { repaint } from './repaint';
 import { cur } from './state';

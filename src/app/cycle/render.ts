@@ -1,28 +1,19 @@
 import { nowMs } from '../../platform/clock';
 import { beijingAt, pricesCurrent } from '../../platform/tradecal';
 import type { Snapshot } from '../../types';
-import { renderAlertBanner } from '../pages/alert-banner';
-import { renderAlert } from '../pages/alerts';
-import { renderCalendar } from '../pages/calendar';
-import { paintChartFrame, setChartDrawing } from '../pages/chart-frame';
-import { renderDialogs } from '../pages/dialogs';
-import { renderHold } from '../pages/holdings';
 import { renderAct, renderHome } from '../pages/home';
 import { renderIdxBar } from '../pages/index-bar';
-import { renderPhoneSim } from '../pages/phone-card';
-import { movePoolWindow, renderPool, renderQueryTip } from '../pages/pool';
-import { renderPoolSort } from '../pages/pool-sort';
 import { renderScreen } from '../pages/screen';
-import { renderSheet } from '../pages/sheet';
-import { renderSim, renderSimHold } from '../pages/sim';
-import { renderTrend } from '../pages/trend';
-import { VIEW_W } from '../pages/trend-geom';
-import { $, scaleToWidth } from '../ui/dom';
+import { renderTheme } from '../pages/theme';
+import { $ } from '../ui/dom';
+import { setChartDrawing } from './chart-drawing';
 import { setRepaint } from './repaint';
 import { cur } from './state';
 
 // The render cycle: the screen painted from the shown snapshot, the view state and the
-// phone's stores. It is the one importer of the pages.
+// phone's stores. It and its later part (painters.ts) are the importers of the pages: what
+// the first frame shows (the frame, the theme and the Home page) is here; the painters of
+// the other pages, the sheet and the dialogs join once their file has loaded after it.
 
 function setBadge(text: string, live: boolean): void {
   const el = $('syncBadge');
@@ -68,41 +59,22 @@ export function badgeOf(x: Snapshot, now: number = nowMs()): { text: string; liv
   return { text: '演示数据(离线)', live: false };
 }
 
-type Painter = (x: Snapshot) => void;
+export type Painter = (x: Snapshot) => void;
+
+/** A page part: the page it paints and its painter. */
+export type PagePart = readonly [string, Painter];
 
 // The page parts in render order, each with the page it paints. Each paints alone: one
 // that fails on a snapshot leaves the others painted.
-const PAINTERS: ReadonlyArray<readonly [string, Painter]> = [
+const PAINTERS: PagePart[] = [
   ['home', renderHome],
   ['home', renderAct],
-  ['hold', renderHold],
-  ['sim', renderSim],
-  ['sim', renderSimHold],
-  ['sim', renderTrend],
-  ['sim', renderCalendar],
-  // "我的提醒" once its chunk is in
-  ['alert', (x) => alertCode?.renderMyAlerts(x)],
-  ['alert', renderAlert],
-  ['pool', renderPool],
-  ['sim', () => renderPhoneSim()],
 ];
 
 // The parts painted on every cycle, with a snapshot or before the first: the frame, the
-// open sheet, the status lines, the dialogs, and the index bar and the pool's sort control,
-// which follow no snapshot.
-const FRAME: ReadonlyArray<() => void> = [
-  renderScreen,
-  renderIdxBar,
-  renderPoolSort,
-  renderSheet,
-  () => {
-    if (cur.detailCode !== undefined) paintChartFrame();
-  },
-  () => alertCode?.renderAlertForm(),
-  renderAlertBanner,
-  renderQueryTip,
-  renderDialogs,
-];
+// theme and the index bar, which follows no snapshot; then the open sheet, the pool's sort
+// control, the status lines and the dialogs once they have loaded.
+const FRAME: Array<() => void> = [renderScreen, renderTheme, renderIdxBar];
 
 const RENDER_FAILED = '部分数据无法显示';
 
@@ -201,13 +173,18 @@ export function repaintAll(): boolean {
   return ok;
 }
 
-/** Start-up of the cycle: it becomes the one repaint, and the pieces that follow the layout are watched. */
+/**
+ * Adds the painters that load after the first frame: page parts after those of the first
+ * frame, in render order, and frame parts after the frame's. The next cycle paints them.
+ */
+export function addPainters(parts: readonly PagePart[], frame: ReadonlyArray<() => void>): void {
+  PAINTERS.push(...parts);
+  FRAME.push(...frame);
+}
+
+/** Start-up of the cycle: it becomes the one repaint. */
 export function startCycle(): void {
   setRepaint(repaintAll);
-  // the pool list's window follows the scroll and the keyboard focus
-  $('main')?.addEventListener('scroll', () => movePoolWindow(), { passive: true });
-  $('poolList')?.addEventListener('focusin', () => movePoolWindow(true));
-  scaleToWidth($('trendChart'), VIEW_W);
 }
 
 /** The sheet chart's own code: its pages module, loaded on first use as a chunk of its own. */
@@ -235,6 +212,11 @@ export type AlertCode = typeof import('../pages/alerts-mine');
 
 let alertCode: AlertCode | null = null;
 let alertLoad: Promise<AlertCode> | null = null;
+
+/** The alert section's code once it has loaded, else null. */
+export function alertUi(): AlertCode | null {
+  return alertCode;
+}
 
 /** Loads the alert section's code once; until it is in they keep their static contents. A failed load is tried again next time. */
 export function loadAlertCode(): Promise<AlertCode> {

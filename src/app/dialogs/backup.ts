@@ -1,17 +1,7 @@
 import { bjDate, bjStamp, isDate, isHM } from '../../platform/clock';
-import { KEY } from '../../platform/keys';
 import { PRICE_MAX } from '../../platform/record';
 import { isRecord, readStr, removeKey, type WriteResult, writeStr } from '../../platform/store';
-import type {
-  ChartKind,
-  HiddenMark,
-  LocalPoolEntry,
-  PhoneHolding,
-  PhoneLedger,
-  PhoneOrder,
-  SnapSoldMark,
-  StockItem,
-} from '../../types';
+import type { HiddenMark, LocalPoolEntry, PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
 import { CHART_KINDS } from '../cycle/chart-state';
 import { type AlertStore, alertsFrom } from '../stores/alert-rules';
 import { ALERTS_KEY, alertsGet, loadAlerts } from '../stores/alerts';
@@ -21,7 +11,8 @@ import { orderCount, QTY_MAX } from '../stores/ledger-rules';
 import { LOOKUP_MAX, loadLookups, lookupGet } from '../stores/lookups';
 import { DEFAULT_SORT, type PoolSort, SORT_MODES, sortText } from '../stores/pool-sort';
 import { HIDE_KEY, LOOKUP_KEY, loadStores, POOL_KEY, poolGet, poolHideGet } from '../stores/pool-stores';
-import { THEMES, type Theme } from '../ui/theme';
+import { THEMES } from '../ui/theme';
+import { CHART_KEY, FOLD_KEY, HIDE_AMOUNTS_KEY, POOL_SORT_KEY, THEME_KEY, type ViewSettings } from './view-settings';
 
 // The phone's own data as one backup file: the ledger, the pool, the hidden set, the
 // lookups, the alerts and the view settings. A file to restore is outside input: it is read member by
@@ -33,21 +24,8 @@ export const BACKUP_VERSION = 1;
 /** A file larger than this could not fit in the phone's storage. */
 export const BACKUP_MAX_BYTES = 10 * 1024 * 1024;
 
-export const FOLD_KEY = KEY.tradeFold;
-export const THEME_KEY = KEY.theme;
-export const HIDE_AMOUNTS_KEY = KEY.hideAmounts;
-export const CHART_KEY = KEY.chartTab;
-export const POOL_SORT_KEY = KEY.poolSort;
-
-export interface ViewSettings {
-  tradeFold: boolean;
-  theme: Theme;
-  hideAmounts: boolean;
-  /** The stock sheet chart's period tab. */
-  chart: ChartKind;
-  /** The pool list's sort. */
-  poolSort: PoolSort;
-}
+export type { ViewSettings };
+export { CHART_KEY, FOLD_KEY, HIDE_AMOUNTS_KEY, POOL_SORT_KEY, THEME_KEY };
 
 export interface PhoneData {
   ledger: PhoneLedger;

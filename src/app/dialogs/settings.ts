@@ -3,12 +3,11 @@ import { withLock } from '../../platform/locks';
 import { closeModal, isModalOpen, openModal } from '../../platform/modal';
 import { getStr, keysWith, readStr, setStr } from '../../platform/store';
 import { settleGrp } from '../actions/pool';
-import { chartKindOf, chartView } from '../cycle/chart-state';
+import { chartView } from '../cycle/chart-state';
 import { repaint } from '../cycle/repaint';
 import { cur, type Look } from '../cycle/state';
 import { alertsReadable } from '../stores/alerts';
 import { LEDGER_LOCK, psimReadable } from '../stores/ledger';
-import { parseSort } from '../stores/pool-sort';
 import { poolLocked } from '../stores/pool-stores';
 import { $ } from '../ui/dom';
 import { fixed, setHideAmounts } from '../ui/formats';
@@ -18,23 +17,19 @@ import {
   type Backup,
   backupName,
   backupText,
-  CHART_KEY,
   countsOf,
-  FOLD_KEY,
-  HIDE_AMOUNTS_KEY,
   keyNames,
   type PhoneData,
-  POOL_SORT_KEY,
   phoneData,
   readBackup,
   reloadStores,
   storeTexts,
-  THEME_KEY,
   TOO_BIG,
   type ViewSettings,
   type WriteAllResult,
   writeAll,
 } from './backup';
+import { FOLD_KEY, HIDE_AMOUNTS_KEY, readView, THEME_KEY } from './view-settings';
 
 // The settings sheet and the view settings: the theme (follow the system, light or dark),
 // the switch that hides amounts and the pool list's sort. They are read once at start and
@@ -46,16 +41,6 @@ import {
 
 let pending: Backup | null = null;
 let readSeq = 0;
-
-// The view settings as stored, into the view state.
-function readView(): void {
-  cur.theme = themeOf(getStr(THEME_KEY));
-  cur.hideAmounts = getStr(HIDE_AMOUNTS_KEY) === '1';
-  cur.tradeFold = getStr(FOLD_KEY) === '1';
-  setHideAmounts(cur.hideAmounts);
-  chartView.tab = chartKindOf(getStr(CHART_KEY));
-  cur.poolSort = parseSort(getStr(POOL_SORT_KEY));
-}
 
 /** The view settings as they stand, for a backup. */
 export function viewSettings(): ViewSettings {
@@ -294,19 +279,10 @@ export function cancelRestore(): void {
   told('已取消，本机数据未改动');
 }
 
-/** Start-up: the stored view settings applied before the first render, and the sheet's inputs wired. */
-export function startSettings(): void {
-  readView();
-  repaint();
+/** Registers the settings sheet's switch and file picker. */
+export function registerSettingsInputs(): void {
   const sw = $('setHide');
   if (sw instanceof HTMLInputElement) sw.addEventListener('change', () => hideAmounts(sw.checked));
   const file = $('setFile');
   if (file instanceof HTMLInputElement) file.addEventListener('change', () => void pickFile(file));
-  if (typeof matchMedia === 'function') matchMedia('(prefers-color-scheme: light)').addEventListener?.('change', () => repaint());
-  // a choice made in another tab of the app
-  window.addEventListener('storage', (e) => {
-    if (e.key !== THEME_KEY && e.key !== HIDE_AMOUNTS_KEY && e.key !== POOL_SORT_KEY && e.key !== null) return;
-    readView();
-    repaint();
-  });
 }

@@ -1,15 +1,9 @@
+import { chartDrawing } from '../cycle/chart-drawing';
 import { chartView } from '../cycle/chart-state';
 
 // The chart card's frame in the stock sheet: the period tabs, painted from the start, and
 // the drawing, painted by the chart's own code once its chunk has loaded (until then the
 // card holds its placeholder of the chart's size).
-
-let drawing: (() => void) | null = null;
-
-/** Hands over the painter of the drawing, once the chart's code has loaded. */
-export function setChartDrawing(fn: () => void): void {
-  drawing = fn;
-}
 
 /** Paints the tabs and, once it can, the drawing. */
 export function paintChartFrame(): void {
@@ -18,5 +12,5 @@ export function paintChartFrame(): void {
     b.classList.toggle('on', on);
     b.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
-  drawing?.();
+  chartDrawing()?.();
 }

@@ -1,10 +1,9 @@
 import { cur, type Line } from '../cycle/state';
 import { $, setNote, setText, show } from '../ui/dom';
 import { calendarEndNote } from '../ui/texts';
-import { applyTheme } from '../ui/theme';
 
-// The import dialog's and the settings sheet's lines, the theme and the hide-amounts
-// switch. Their actions are in dialogs/.
+// The import dialog's and the settings sheet's lines, the theme buttons and the
+// hide-amounts switch. Their actions are in dialogs/.
 
 function line(id: string, l: Line | undefined): void {
   const el = $(id);
@@ -13,24 +12,20 @@ function line(id: string, l: Line | undefined): void {
   el.className = l.look ? `tip ${l.look}` : 'tip';
 }
 
-/** Sets the page's theme and marks the chosen theme's button. */
-function paintTheme(): void {
-  const theme = cur.theme;
-  applyTheme(theme);
+// The settings sheet's theme buttons: the chosen one is pressed.
+function paintThemeButtons(): void {
   for (const b of document.querySelectorAll<HTMLElement>('#setTheme [data-theme]')) {
-    const on = b.dataset.theme === theme;
+    const on = b.dataset.theme === cur.theme;
     b.classList.toggle('on', on);
     b.setAttribute('aria-pressed', on ? 'true' : 'false');
   }
 }
 
-/** Paints the settings sheet and the theme, and the import dialog's message line. */
+/** Paints the settings sheet and the import dialog's message line. */
 export function renderDialogs(): void {
-  paintTheme();
+  paintThemeButtons();
   const sw = $('setHide');
   if (sw instanceof HTMLInputElement && sw.checked !== cur.hideAmounts) sw.checked = cur.hideAmounts;
-  // the fields that hold a count (the sheet's quantity) are masked by the page's class
-  document.documentElement.classList.toggle('hide-amounts', cur.hideAmounts);
   line('setMsg', cur.setMsg);
   setNote('setCalEnd', calendarEndNote());
   if (cur.setUsage !== undefined) setText('setUsage', cur.setUsage);
