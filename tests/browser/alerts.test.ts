@@ -309,10 +309,11 @@ describe('where the platform allows it, a system notification', () => {
 describe('the alerts section and form', () => {
   it('ship as a chunk of their own, off the start page, in the offline install list, loaded after the first paint', async () => {
     const { dir } = site();
-    const chunk = (await readdir(`${dir}/js`)).find((f) => f.startsWith('alerts-mine-'));
+    // the program file itself, not its precompressed copies beside it
+    const chunk = (await readdir(`${dir}/js`)).find((f) => f.startsWith('alerts-mine-') && f.endsWith('.js'));
     expect(chunk).toBeDefined();
     expect(await readFile(`${dir}/index.html`, 'utf8')).not.toContain(`${chunk}`);
-    expect(await readFile(`${dir}/sw.js`, 'utf8')).toContain(`\`js/${chunk}\``);
+    expect(await readFile(`${dir}/sw.js`, 'utf8')).toContain(`js/${chunk}`);
 
     const ctx = await phone(browser());
     const page = await ctx.newPage();

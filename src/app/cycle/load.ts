@@ -29,6 +29,8 @@ export interface ShowActions {
 }
 
 let acts: ShowActions | undefined;
+// live quotes that merged before the actions had joined, checked for alerts once they have
+let unchecked: Snapshot | undefined;
 // a notice of a load that ended before the actions had joined, told once they have
 let untold: string | undefined;
 
@@ -52,6 +54,8 @@ export function joinShowActions(a: ShowActions): void {
   acts = a;
   if (untold !== undefined) a.tell(untold);
   untold = undefined;
+  if (unchecked !== undefined) a.checkAlerts(unchecked);
+  unchecked = undefined;
   if (!cur.data) return;
   a.settle(cur.data);
   askMonthFor();
@@ -276,7 +280,8 @@ export function registerEvents(): void {
     const x = merged ?? api()?.cached();
     if (!x) return;
     // live quotes have just arrived: the alerts are checked on them before the repaint
-    if (merged) acts?.checkAlerts(merged);
+    if (merged && acts) acts.checkAlerts(merged);
+    else if (merged) unchecked = merged;
     showSnapshot(x);
   });
   listen('yrn-auth-changed', () => {
