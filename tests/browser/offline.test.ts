@@ -287,8 +287,11 @@ describe('worker lifecycle', () => {
     await ctx.close();
   });
 
+  // two release builds of the whole site run inside this story; on a loaded machine the new
+  // worker's take-over has been seen to miss its first chance once, so one retry
   it(
     'a new build installs beside the page in use: the page never mixes builds, the bar reloads it into the new one',
+    { timeout: 90000, retry: 1 },
     async () => {
       const ctx = await phone(browser(), { worker: true });
       const first = await firstStart(ctx);
@@ -335,9 +338,6 @@ describe('worker lifecycle', () => {
         buildWithToken('first-build-token');
       }
       await ctx.close();
-      // two release builds of the whole site run inside this story; under a loaded machine the
-      // new worker's take-over has been seen to miss its first chance once, so one retry
     },
-    { timeout: 90000, retry: 1 },
   );
 });
