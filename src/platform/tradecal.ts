@@ -1,6 +1,6 @@
 // The Shanghai and Shenzhen exchange calendar in Beijing time (UTC+8 all year, no daylight saving).
 // Outside the years of the generated table every weekday counts as a trading day.
-import { BJ_OFFSET_MS, bjDate, dateMs, utcDate } from './clock';
+import { BJ_OFFSET_MS, bjDate, dateMs, isHM, utcDate } from './clock';
 import { CAL_LAST_YEAR, CLOSED } from './tradecal-data';
 
 export type MarketState = '盘前' | '交易中' | '午间休市' | '已收盘' | '休市';
@@ -104,6 +104,5 @@ export function pricesCurrent(quotedMs: number, nowMs: number): boolean {
 
 /** The Unix time in ms of a Beijing date "YYYY-MM-DD" and time "HH:MM", or NaN when either is no real date or time. */
 export function beijingAt(date: string, hm: string): number {
-  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(hm);
-  return m ? beijingMs(date, Number(m[1]) * 60 + Number(m[2])) : Number.NaN;
+  return isHM(hm) ? beijingMs(date, Number(hm.slice(0, 2)) * 60 + Number(hm.slice(3))) : Number.NaN;
 }

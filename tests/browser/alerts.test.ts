@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phone, tab, textOf, useBrowser, useLiveSite } from './harness';
+import { openPausedAt, phone, tab, textOf, useBrowser, useLiveSite } from './harness';
 
 // Alerts with the page's clock in the test's hands and the live refresh on: the stand-in
 // quote service moves 烽火通信 600498 from the built-in 31.93 to 32.06, and 南方航空 600029
@@ -12,8 +12,6 @@ import { phone, tab, textOf, useBrowser, useLiveSite } from './harness';
 
 const site = useLiveSite('alerts');
 const browser = useBrowser();
-
-const bj = (t: string): number => Date.parse(`${t}+08:00`);
 
 const USER_LINE = '烽火通信 600498 价格 ≥ 32.00 · 现价 32.06 · 10:00';
 const PLAN_LINE = '南方航空 600029 进入买点 5.27~5.38 · 现价 5.31 · 10:00';
@@ -41,21 +39,8 @@ async function seeded(items: Record<string, string>): Promise<BrowserContext> {
 }
 
 /** Opens the app with its clock paused at a Beijing time; merges of live quotes are counted. */
-async function openAt(ctx: BrowserContext, at: string): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __merges: number };
-    w.__merges = 0;
-    window.addEventListener('yrn:dataupdate', () => {
-      w.__merges += 1;
-    });
-  });
-  await page.clock.install({ time: bj(at) });
-  await page.clock.pauseAt(bj(at) + 1000);
-  await page.goto(site().url);
-  // a start with a cached snapshot loads after the frame that shows it
-  await page.clock.runFor(500);
-  return page;
+function openAt(ctx: BrowserContext, at: string): Promise<Page> {
+  return openPausedAt(ctx, site().url, at, 500);
 }
 
 async function merged(page: Page, n: number): Promise<void> {

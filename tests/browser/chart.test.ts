@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { standInQuote } from '../../tools/stand-ins/quote.mjs';
-import { appUrl, fault, phone, standInLog, useBrowser } from './harness';
+import { appUrl, bj, fault, phone, standInLog, useBrowser } from './harness';
 
 // The stock sheet's chart against the stand-in services, with the page's clock in the
 // test's hands: a Friday session in Beijing, the stand-ins' trading day set to the same day.
@@ -12,7 +12,6 @@ const browser = useBrowser();
 const TRENDS = '/api/qt/stock/trends2/get';
 const KLINE = '/api/qt/stock/kline/get';
 const DAY = '2026-12-18';
-const bj = (t: string): number => Date.parse(`${t}+08:00`);
 
 async function openAt(ctx: BrowserContext, at = `${DAY}T10:30:00`): Promise<Page> {
   await fault(TRENDS, { date: DAY });

@@ -1,23 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MEMBER_TIMEOUT_MS as SYNC_TIMEOUT_MS } from '../../src/platform/member';
-import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
-import { fault, open, pastTimer, phone, standInsUrl, textOf, useBrowser } from './harness';
+import { demoToken, fault, open, pastTimer, phone, textOf, useBrowser } from './harness';
 
 // A logged-in phone whose member service fails: the load falls back to the built-in
 // snapshot with the pull's failure in its marks, and the login stays.
 
 const browser = useBrowser();
 const PULL = '/v1/sync/pull';
-
-async function token(): Promise<string> {
-  const res = await fetch(`${standInsUrl()}v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password, remember: true }),
-  });
-  return String(((await res.json()) as { data: { token: string } }).data.token);
-}
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
@@ -32,7 +22,7 @@ describe('cloud pull failing for a logged-in phone', () => {
   ])(
     'a member service that %s gives the built-in fallback marked with why',
     async (_n, f, msg, code) => {
-      const t = await token();
+      const t = await demoToken();
       await fault(PULL, f);
       const ctx = await phone(browser(), { storage: { yrn_token: t } });
       const page = await open(ctx, { clock: true });

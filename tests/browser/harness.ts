@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { buildWired } from '../../tools/build-wired.mjs';
 import { serveDir } from '../../tools/serve.mjs';
+import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
 
 // Shared set-up of the browser tests: Debian's Chromium, a phone-sized touch viewport,
 // the app served from the test build and the stand-in services' control route.
@@ -122,6 +123,30 @@ export async function open(ctx: BrowserContext, opts: OpenOptions = {}): Promise
   return page;
 }
 
+/** The Unix time in ms of a Beijing time "YYYY-MM-DDTHH:MM:SS". */
+export const bj = (t: string): number => Date.parse(`${t}+08:00`);
+
+/**
+ * Opens `url` with the page's clock at a Beijing time and paused there, then runs it for
+ * `runMs` (the start's first frame): from then on the page's timers run only when the test
+ * moves the clock. Merges of live quotes are counted in `__merges`.
+ */
+export async function openPausedAt(ctx: BrowserContext, url: string, at: string, runMs: number): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __merges: number };
+    w.__merges = 0;
+    window.addEventListener('yrn:dataupdate', () => {
+      w.__merges += 1;
+    });
+  });
+  await page.clock.install({ time: bj(at) });
+  await page.clock.pauseAt(bj(at) + 1000);
+  await page.goto(url);
+  await page.clock.runFor(runMs);
+  return page;
+}
+
 /**
  * Once the stand-in has seen `seen` requests on `path` (their timers are running), jumps the
  * page's clock ahead by `ms`, so that each timer due in that span fires once.
@@ -204,6 +229,16 @@ export async function axeViolations(page: Page, within?: string): Promise<string
 /** Sets a fault on one stand-in path: delay (ms), status, garble, drop, times. */
 export async function fault(path: string, f: Record<string, unknown>): Promise<void> {
   await fetch(`${standInsUrl()}__control`, { method: 'POST', body: JSON.stringify({ path, ...f }) });
+}
+
+/** A login token of the demo account, asked of the member stand-in directly. */
+export async function demoToken(): Promise<string> {
+  const res = await fetch(`${standInsUrl()}v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password, remember: true }),
+  });
+  return String(((await res.json()) as { data: { token: string } }).data.token);
 }
 
 export async function resetStandIns(): Promise<void> {

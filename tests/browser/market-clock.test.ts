@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { codesOf } from '../../src/data-adapter/market';
 import type { Snapshot } from '../../src/types';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
-import { fault, isIndexAsk, phone, poolPage, standInLog, textOf, useBrowser, useLiveSite } from './harness';
+import { bj, fault, isIndexAsk, openPausedAt, phone, poolPage, standInLog, textOf, useBrowser, useLiveSite } from './harness';
 
 // The market clock with the page's clock in the test's hands: the market-state label, the
 // live price refresh (counted in the stand-in quote service's request log) and the
@@ -19,28 +19,12 @@ const PER = Math.ceil(codesOf(demo).length / 55);
 const site = useLiveSite('clock');
 const browser = useBrowser();
 
-/** Unix ms of a Beijing wall time "YYYY-MM-DDTHH:MM:SS". */
-const bj = (t: string): number => Date.parse(`${t}+08:00`);
-
 /**
  * Opens the app with its clock at a Beijing time and paused there: from then on the page's
  * timers run only when the test moves the clock. Merges of live quotes are counted in `__merges`.
  */
-async function openAt(ctx: BrowserContext, at: string): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __merges: number };
-    w.__merges = 0;
-    window.addEventListener('yrn:dataupdate', () => {
-      w.__merges += 1;
-    });
-  });
-  await page.clock.install({ time: bj(at) });
-  await page.clock.pauseAt(bj(at) + 1000);
-  await page.goto(site().url);
-  // the first load waits for the first painted frame, which the paused clock holds back
-  await page.clock.runFor(250);
-  return page;
+function openAt(ctx: BrowserContext, at: string): Promise<Page> {
+  return openPausedAt(ctx, site().url, at, 250);
 }
 
 const quoteRequests = async () => (await standInLog()).filter((r) => r.path === QUOTE && !isIndexAsk(r)).length;

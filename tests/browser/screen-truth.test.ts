@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Snapshot } from '../../src/types';
 import { importedSnapshot } from '../../tools/imported-snapshot.mjs';
-import { DEMO_ACCOUNT } from '../../tools/stand-ins/member.mjs';
-import { fault, isIndexAsk, open, openPool, phone, standInLog, standInsUrl, useBrowser } from './harness';
+import { demoToken, fault, isIndexAsk, open, openPool, phone, standInLog, useBrowser } from './harness';
 
 // What the screen says is true: the security asked for, the age of the prices, the user's
 // own data kept when the cloud fails, and taps that answer.
@@ -19,15 +18,6 @@ const badge = (page: Page) => page.locator('#syncBadge');
 const tipLine = (page: Page) => page.locator('#sqTip');
 const sheetShown = (page: Page) => page.getByRole('button', { name: '确认买入' }).isVisible();
 const pulls = async () => (await standInLog()).filter((r) => r.path === PULL).length;
-
-async function token(): Promise<string> {
-  const res = await fetch(`${standInsUrl()}v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password, remember: true }),
-  });
-  return String(((await res.json()) as { data: { token: string } }).data.token);
-}
 
 async function query(page: Page, text: string): Promise<void> {
   await page.getByRole('searchbox').fill(text);
@@ -88,7 +78,7 @@ describe("the user's own data", () => {
       syncAt: '2027-01-01 20:15',
     };
     const text = JSON.stringify(cloud);
-    const ctx = await phone(browser(), { storage: { yrn_token: await token(), yrn_last_snapshot: text } });
+    const ctx = await phone(browser(), { storage: { yrn_token: await demoToken(), yrn_last_snapshot: text } });
     const page = await open(ctx);
     await expect.poll(() => pulls()).toBeGreaterThan(0);
     await expect.poll(() => badge(page).innerText()).toBe('离线缓存 · 2027-01-01 20:15');
@@ -126,7 +116,8 @@ describe('every tap answers', () => {
     await expect.poll(() => badge(page).innerText()).toBe('桌面已同步 15:10');
     await page.getByRole('button', { name: '刷新' }).tap();
     const note = page.getByText('已导入桌面快照，行情以桌面为准');
-    expect(await note.isVisible()).toBe(true);
+    // a tap before the app's later part has loaded runs once it has
+    await expect.poll(() => note.isVisible()).toBe(true);
     await page.clock.fastForward(4000);
     expect(await note.isVisible()).toBe(false);
     await ctx.close();

@@ -1,3 +1,4 @@
+import { dateMs, utcDate } from '../../platform/clock';
 import { fill, isRecord, num, PRICE_MAX, PRICE_MIN, priceInBounds, shape } from '../../platform/record';
 import { nextTradingDay } from '../../platform/tradecal';
 import type { PhoneHolding, PhoneLedger, PhoneOrder, SnapSoldMark, StockItem } from '../../types';
@@ -277,8 +278,8 @@ export function trade(led: PhoneLedger, ask: TradeAsk): Outcome {
 
 // The calendar day after a date "YYYY-MM-DD".
 function dayAfter(date: string): string {
-  const ms = Date.parse(`${date}T00:00:00Z`) + 86_400_000;
-  return Number.isNaN(ms) ? '' : new Date(ms).toISOString().slice(0, 10);
+  const ms = dateMs(date);
+  return Number.isNaN(ms) ? '' : utcDate(ms + 86_400_000);
 }
 
 /** The tag of shares locked by T+1 today: "明日可卖" when the next trading day is tomorrow, else that day. */
